@@ -1,0 +1,263 @@
+// The stand-in back end: the JSON API, the socket, the object store, the district query and the built app.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { queryDistrict } from './district.ts';
+import { checkUpload, errorXml } from './oss.ts';
+import { loadHandlers, type RegisteredHandler } from './registry.ts';
+import { maxJsonBytes, ossMaxFileBytes, runtime } from './settings.ts';
+import { createSocketHub } from './socket.ts';
+import { resetState, state } from './state.ts';
+import { createStaticHandler } from './static.ts';
+import type { ApiReply, Faults, StandIn, StandInOptions } from './types.ts';
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > max) {
+        reject(new BodyTooLarge());
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function xml(res: ServerResponse, status: number, code: string, message: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/xml' }).end(errorXml(code, message));
+}
+
+function parseObject(buf: Buffer): Record<string, unknown> | null {
+  if (buf.length === 0) return {};
+  try {
+    const v: unknown = JSON.parse(buf.toString('utf8'));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const noFaults = (): Faults => ({
+  noHeartbeatAck: false,
+  noEcho: false,
+  refuseSockets: false,
+  unauthorizedNext: 0,
+  delayMs: 0,
+  dropReplies: false,
+});
+
+const BOOLEAN_SWITCHES = ['noHeartbeatAck', 'noEcho', 'refuseSockets', 'dropReplies'] as const;
+const NUMBER_SWITCHES = ['unauthorizedNext', 'delayMs'] as const;
+
+// Uploaded files open on the app's own origin: only plain pictures show inline.
+const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']);
+
+export function createStandIn(options: StandInOptions): StandIn {
+  runtime.testMode = options.testMode;
+  const log = options.log ?? ((msg: string) => console.log(msg));
+  const faults = noFaults();
+  const hub = createSocketHub({ state, faults, log });
+  const serveStatic = createStaticHandler(options.staticDir);
+  const hung = new Set<ServerResponse>();
+  let registry: Map<string, RegisteredHandler> | null = null;
+
+  async function runApi(path: string, body: Record<string, unknown>, token: string | null): Promise<ApiReply> {
+    if (faults.unauthorizedNext > 0) {
+      faults.unauthorizedNext--;
+      return { code: 401, msg: '登录已过期' };
+    }
+    const handler = registry?.get(path);
+    if (!handler) return { code: 404, msg: '接口不存在' };
+    const user = token ? (state.tokens.get(token) ?? null) : null;
+    if (!handler.public && !user) return { code: 401, msg: '登录已过期或未登录' };
+    try {
+      return await handler.handle({ body, token, user, state, log });
+    } catch (err) {
+      log(`[api] ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
+      return { code: 500, msg: '服务器内部错误' };
+    }
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, maxJsonBytes);
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) throw err;
+      res.setHeader('Connection', 'close');
+      json(res, 200, { code: 413, msg: '请求内容过大' });
+      return;
+    }
+    if (faults.dropReplies) {
+      hung.add(res);
+      res.on('close', () => hung.delete(res));
+      return;
+    }
+    if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs));
+    const body = parseObject(raw);
+    const header = req.headers.authorization;
+    const token = typeof header === 'string' && header !== '' ? header : null;
+    const reply =
+      req.method !== 'POST'
+        ? { code: 404, msg: '接口不存在' }
+        : body === null
+          ? { code: 400, msg: '请求内容不是有效的JSON' }
+          : await runApi(path, body, token);
+    log(`[api] ${path} → ${reply.code}`);
+    if (!res.destroyed) json(res, 200, reply);
+  }
+
+  async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, ossMaxFileBytes + 1024 * 1024);
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) throw err;
+      res.setHeader('Connection', 'close');
+      return xml(res, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+    }
+    let form: FormData;
+    try {
+      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
+    } catch {
+      return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+    }
+    const field = (name: string) => {
+      const v = form.get(name);
+      return typeof v === 'string' ? v : '';
+    };
+    const file = form.get('file');
+    const key = field('key');
+    if (!key || typeof file === 'string' || !file) return xml(res, 400, 'InvalidArgument', 'The key and the file are required.');
+    const refused = checkUpload({
+      key,
+      OSSAccessKeyId: field('OSSAccessKeyId'),
+      policy: field('policy'),
+      signature: field('signature'),
+      fileSize: file.size,
+    });
+    if (refused) {
+      log(`[oss] upload refused: ${refused.code}`);
+      return xml(res, 403, refused.code, refused.message);
+    }
+    state.uploads.set(key, { contentType: file.type || 'application/octet-stream', body: Buffer.from(await file.arrayBuffer()) });
+    log(`[oss] stored ${key} (${file.size} bytes)`);
+    res.writeHead(field('success_action_status') === '200' ? 200 : 204).end();
+  }
+
+  function download(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+    let key: string;
+    try {
+      key = decodeURIComponent(pathname.slice('/oss/'.length));
+    } catch {
+      return xml(res, 400, 'InvalidArgument', 'The key is not well-formed.');
+    }
+    const file = state.uploads.get(key);
+    if (!file) return xml(res, 404, 'NoSuchKey', 'The specified key does not exist.');
+    res.writeHead(200, {
+      'Content-Type': file.contentType,
+      'Content-Length': file.body.length,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      ...(INLINE_TYPES.has(file.contentType) ? {} : { 'Content-Disposition': 'attachment' }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : file.body);
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return json(res, 405, { ok: false, error: 'POST a JSON body' });
+    const body = parseObject(await readBody(req, maxJsonBytes));
+    if (!body) return json(res, 400, { ok: false, error: 'the body must be a JSON object' });
+    for (const name of BOOLEAN_SWITCHES) {
+      if (name in body && typeof body[name] !== 'boolean') return json(res, 400, { ok: false, error: `${name} must be a boolean` });
+    }
+    for (const name of NUMBER_SWITCHES) {
+      const v = body[name];
+      if (name in body && !(typeof v === 'number' && Number.isFinite(v) && v >= 0)) {
+        return json(res, 400, { ok: false, error: `${name} must be a number >= 0` });
+      }
+    }
+    const send = body.socketSend as { token?: unknown; frame?: unknown } | undefined;
+    if (send !== undefined && (!send || typeof send.frame !== 'object' || !send.frame || (send.token !== undefined && typeof send.token !== 'string'))) {
+      return json(res, 400, { ok: false, error: 'socketSend needs { token?: string, frame: object }' });
+    }
+    const says = body.customerSays as { socket_key_data?: unknown; text?: unknown } | undefined;
+    if (says !== undefined && (!says || typeof says.socket_key_data !== 'string' || typeof says.text !== 'string')) {
+      return json(res, 400, { ok: false, error: 'customerSays needs { socket_key_data: string, text: string }' });
+    }
+    if (body.reset === true) {
+      Object.assign(faults, noFaults());
+      resetState();
+    }
+    for (const name of BOOLEAN_SWITCHES) if (name in body) faults[name] = body[name] as boolean;
+    for (const name of NUMBER_SWITCHES) if (name in body) faults[name] = Math.floor(body[name] as number);
+    let delivered: number | undefined;
+    if (send) delivered = hub.send(send.token as string | undefined, send.frame as object);
+    if (says) {
+      const n = hub.customerSays(says.socket_key_data as string, says.text as string);
+      if (n === null) return json(res, 400, { ok: false, error: 'no such customer' });
+      delivered = (delivered ?? 0) + n;
+    }
+    json(res, 200, { ok: true, state: { ...faults }, ...(delivered === undefined ? {} : { delivered }) });
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://standin');
+    const path = url.pathname;
+    if (path === '/admin' || path.startsWith('/admin/')) return api(req, res, path.slice('/admin'.length));
+    if (path === '/oss' && req.method === 'POST') return upload(req, res);
+    if (path.startsWith('/oss/') && (req.method === 'GET' || req.method === 'HEAD')) return download(req, res, path);
+    if (path === '/v3/config/district') return json(res, 200, queryDistrict(url.searchParams));
+    if (path === '/__control') {
+      if (!options.testMode) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return control(req, res);
+    }
+    if (path === '/ws') return void res.writeHead(426, { 'Content-Type': 'text/plain' }).end('Upgrade Required');
+    serveStatic(req, res, path);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((err: unknown) => {
+      log(`[http] ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end();
+    });
+  });
+  server.on('upgrade', (req, socket, head: Buffer) => hub.handleUpgrade(req, socket, head));
+
+  return {
+    async listen() {
+      registry ??= await loadHandlers();
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port ?? 8787, options.host ?? '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      return { port: (server.address() as AddressInfo).port };
+    },
+    async close() {
+      await hub.close();
+      hung.forEach((res) => res.destroy());
+      hung.clear();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,126 @@
+// Sign-in, SMS codes, registration and the app status.
+import { randomBytes, randomInt } from 'node:crypto';
+import { runtime, smsCodeTtlMs, testSmsCode } from '../settings.ts';
+import { APPLE_TOKENS, CARRIER_TOKENS, WECHAT_CODES, findShop, takeId } from '../state.ts';
+import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
+
+const PHONE = /^1[3-9]\d{9}$/;
+const BAD_CREDENTIALS: ApiReply = { code: 400, msg: '账号或密码错误' };
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function maskPhone(phone: string): string {
+  return phone.length >= 11 ? `${phone.slice(0, 3)}xxxx${phone.slice(7)}` : 'xxxx';
+}
+
+export function userInfoOf(s: ServerState, user: DemoUser, token: string): Record<string, unknown> {
+  const shop = findShop(s, user.shopId);
+  return {
+    token,
+    id: user.id,
+    username: user.username,
+    adminname: user.adminname,
+    phone: user.phone,
+    avatar: user.avatar,
+    wx_binding: user.wx_binding,
+    apple_binding: user.apple_binding,
+    ...(shop ? { shopinfo: { ...shop } } : {}),
+  };
+}
+
+function signIn(s: ServerState, user: DemoUser): ApiReply {
+  const token = randomBytes(24).toString('hex');
+  s.tokens.set(token, user);
+  return { code: 200, msg: '登录成功', data: userInfoOf(s, user, token) };
+}
+
+/** True once for a code sent to that phone within its lifetime; a used code is gone. */
+function takeSmsCode(s: ServerState, phone: string, code: string): boolean {
+  const sent = s.smsCodes.get(phone);
+  if (!sent || sent.expiresAt < Date.now() || !code || sent.code !== code) return false;
+  s.smsCodes.delete(phone);
+  return true;
+}
+
+const byUsername = (s: ServerState, name: string) => s.users.find((u) => u.username === name);
+const byPhone = (s: ServerState, phone: string) => s.users.find((u) => u.phone === phone);
+
+function login(s: ServerState, body: Record<string, unknown>): ApiReply {
+  if (Number(body.weixin) === 2) {
+    const user = byUsername(s, WECHAT_CODES[text(body.code)] ?? '');
+    return user ? signIn(s, user) : { code: 400, msg: '该微信未绑定账号', data: { errorCode: '001' } };
+  }
+  if (Number(body.apple) === 1) {
+    const user = byUsername(s, APPLE_TOKENS[text(body.identityToken)] ?? '');
+    return user ? signIn(s, user) : { code: 400, msg: '该苹果账户未绑定账号', data: { errorCode: '001' } };
+  }
+  if (text(body.access_token) && text(body.openid)) {
+    const phone = CARRIER_TOKENS[text(body.access_token)];
+    if (!phone) return { code: 400, msg: '一键登录失败，请使用其他方式登录' };
+    const user = byPhone(s, phone);
+    return user ? signIn(s, user) : { code: 400, msg: '该手机号未注册' };
+  }
+  if ('phone' in body || 'verify' in body) {
+    const phone = text(body.phone);
+    if (!takeSmsCode(s, phone, text(body.verify))) return { code: 400, msg: '验证码错误或已过期' };
+    const user = byPhone(s, phone);
+    return user ? signIn(s, user) : { code: 400, msg: '该手机号未注册' };
+  }
+  const user = byUsername(s, text(body.username));
+  if (!user || !text(body.password) || user.password !== text(body.password)) return BAD_CREDENTIALS;
+  return signIn(s, user);
+}
+
+function register(s: ServerState, body: Record<string, unknown>): ApiReply {
+  const username = text(body.username);
+  const password = text(body.password);
+  const phone = text(body.phone);
+  if (!/^[A-Za-z0-9_]{5,20}$/.test(username)) return { code: 400, msg: '账号名为5-20位字母、数字或下划线组成' };
+  if (!/^[A-Za-z0-9]{6,16}$/.test(password)) return { code: 400, msg: '密码为6-16位字母、数字组成' };
+  if (text(body.passwords) !== password) return { code: 400, msg: '两次输入的密码不一致' };
+  if (!PHONE.test(phone)) return { code: 400, msg: '手机号不正确' };
+  if (byUsername(s, username)) return { code: 400, msg: '账号已存在' };
+  if (byPhone(s, phone)) return { code: 400, msg: '该手机号已注册' };
+  if (!takeSmsCode(s, phone, text(body.verify))) return { code: 400, msg: '验证码错误或已过期' };
+  s.users.push({
+    id: takeId(s),
+    username,
+    adminname: username,
+    phone,
+    password,
+    avatar: '',
+    wx_binding: 0,
+    apple_binding: 0,
+    shopId: 0,
+    shopIds: [],
+    recommendation_code: text(body.recommendation_code),
+  });
+  return { code: 200, msg: '注册成功' };
+}
+
+const handlers: ApiHandlers = {
+  '/Login/login': { public: true, handle: ({ state, body }) => login(state, body) },
+
+  '/VerifyTheMes/getVerify': {
+    public: true,
+    handle: ({ state, body, log }) => {
+      const phone = text(body.phone);
+      if (!PHONE.test(phone)) return { code: 400, msg: '手机号不正确' };
+      const code = runtime.testMode ? testSmsCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
+      state.smsCodes.set(phone, { code, expiresAt: Date.now() + smsCodeTtlMs });
+      log(`[sms] ${maskPhone(phone)} code ${code}`);
+      return { code: 200, msg: '验证码已发送' };
+    },
+  },
+
+  '/BackgroundUserManagement/register': { public: true, handle: ({ state, body }) => register(state, body) },
+
+  '/UserApp/add': ({ user, body }) => {
+    const status = Number(body.status);
+    if (body.status === undefined || body.status === '' || !Number.isInteger(status)) return { code: 400, msg: '状态参数错误' };
+    user!.appStatus = status;
+    return { code: 200, msg: '操作成功' };
+  },
+};
+
+export default handlers;

@@ -1,0 +1,25 @@
+// The store list and the switch of the current shop.
+import { findShop } from '../state.ts';
+import type { ApiHandlers, ShopSummary } from '../types.ts';
+
+const handlers: ApiHandlers = {
+  '/Shop/getStoreList': ({ state, user }) => {
+    const groups: Record<string, ShopSummary[]> = {};
+    for (const [name, shops] of Object.entries(state.shopGroups)) {
+      const mine = shops.filter((shop) => user!.shopIds.includes(shop.id)).map((shop) => ({ ...shop }));
+      if (mine.length) groups[name] = mine;
+    }
+    // Callers test either level, so both carry 200.
+    return { code: 200, msg: '获取成功', data: { code: 200, msg: '获取成功', data: groups } };
+  },
+
+  '/BackgroundUserManagement/setShop': ({ state, user, body }) => {
+    if (body.shop_id === undefined || body.shop_id === null || body.shop_id === '') return { code: 400, msg: '请选择门店' };
+    const id = Number(body.shop_id);
+    if (!Number.isInteger(id) || !findShop(state, id) || !user!.shopIds.includes(id)) return { code: 400, msg: '门店不存在' };
+    user!.shopId = id;
+    return { code: 200, msg: '切换成功' };
+  },
+};
+
+export default handlers;

@@ -1,0 +1,9 @@
+// Signed upload forms for the object store.
+import { createPolicy } from '../oss.ts';
+import type { ApiHandlers } from '../types.ts';
+
+const handlers: ApiHandlers = {
+  '/Uploadaliyunoss/AliossPolicy': ({ body }) => ({ code: 200, msg: '获取成功', data: createPolicy(body.name, '/oss') }),
+};
+
+export default handlers;

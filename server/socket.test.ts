@@ -1,0 +1,146 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startStandIn, type Running } from './testing.ts';
+
+let s: Running;
+let token: string;
+const open: WebSocket[] = [];
+
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  await s.control({ reset: true });
+  token = await s.signIn();
+});
+afterEach(() => {
+  open.splice(0).forEach((ws) => ws.terminate());
+});
+
+interface Client {
+  ws: WebSocket;
+  frames: Record<string, unknown>[];
+  /** The first frame (already received or still to come) that matches, or null after `ms`. */
+  next(match: (f: Record<string, unknown>) => boolean, ms?: number): Promise<Record<string, unknown> | null>;
+  send(type: string, data: Record<string, unknown>): void;
+}
+
+function connect(t: string | null): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const q = t === null ? '' : `?token=${encodeURIComponent(t)}&user_type=admin`;
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws${q}`);
+    open.push(ws);
+    const frames: Record<string, unknown>[] = [];
+    const waiters: Array<() => void> = [];
+    ws.on('message', (raw) => {
+      frames.push(JSON.parse(raw.toString()));
+      waiters.forEach((w) => w());
+    });
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.on('error', reject);
+    ws.on('open', () =>
+      resolve({
+        ws,
+        frames,
+        send: (type, data) => ws.send(JSON.stringify({ type, data })),
+        next(match, ms = 1500) {
+          return new Promise((done) => {
+            let seen = 0;
+            const check = () => {
+              for (; seen < frames.length; seen++) {
+                if (match(frames[seen])) {
+                  clearTimeout(timer);
+                  waiters.splice(waiters.indexOf(check), 1);
+                  return done(frames[seen]);
+                }
+              }
+            };
+            const timer = setTimeout(() => {
+              waiters.splice(waiters.indexOf(check), 1);
+              done(null);
+            }, ms);
+            waiters.push(check);
+            check();
+          });
+        },
+      }),
+    );
+  });
+}
+
+const byId = (id: string) => (f: Record<string, unknown>) => f.messageId === id;
+
+describe('socket', () => {
+  it.each([
+    ['no token', null, 'HTTP 401'],
+    ['an unknown token', 'not-a-token', 'HTTP 401'],
+  ])('refuses the upgrade with %s', async (_case, t, error) => {
+    await expect(connect(t)).rejects.toThrow(error);
+  });
+
+  it('refuses every upgrade while refuseSockets is on', async () => {
+    await s.control({ refuseSockets: true });
+    await expect(connect(token)).rejects.toThrow(/HTTP 5\d\d/);
+    await s.control({ refuseSockets: false });
+    await expect(connect(token)).resolves.toBeTruthy();
+  });
+
+  it('acknowledges heartbeats unless noHeartbeatAck is on', async () => {
+    const c = await connect(token);
+    c.send('heartbeat', { messageId: 'heartbeat_1_a', token, user_type: 'admin', timestamp: Date.now() });
+    expect(await c.next(byId('heartbeat_1_a'))).toEqual({ messageId: 'heartbeat_1_a', status: true });
+    await s.control({ noHeartbeatAck: true });
+    c.send('heartbeat', { messageId: 'heartbeat_2_b', token, user_type: 'admin', timestamp: Date.now() });
+    expect(await c.next(byId('heartbeat_2_b'), 400)).toBeNull();
+    await s.control({ noHeartbeatAck: false });
+    c.send('heartbeat', { messageId: 'heartbeat_3_c', token, user_type: 'admin', timestamp: Date.now() });
+    expect(await c.next(byId('heartbeat_3_c'))).toMatchObject({ status: true });
+  });
+
+  it('echoes "test" frames unless noEcho is on', async () => {
+    const c = await connect(token);
+    c.send('test', { messageId: 'test_1_a', timestamp: Date.now() });
+    expect(await c.next(byId('test_1_a'))).toEqual({ messageId: 'test_1_a' });
+    await s.control({ noEcho: true });
+    c.send('test', { messageId: 'test_2_b', timestamp: Date.now() });
+    expect(await c.next(byId('test_2_b'), 400)).toBeNull();
+  });
+
+  it('acknowledges a chat message, stores it once, and the customer answers', async () => {
+    const c = await connect(token);
+    const content = { inputMessage: '师傅下午三点到', socket_key_data: 'u102_Kd8m', user_type: 'user', messageId: 'msg_1_a' };
+    const sentAt = Date.now();
+    c.send('message', { token, user_type: 'admin', content, timestamp: sentAt });
+    expect(await c.next(byId('msg_1_a'))).toEqual({ type: 'ack', messageId: 'msg_1_a' });
+    const answer = await c.next((f) => f.type === 'message', 2000);
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(700);
+    expect(answer).toMatchObject({ sender_socket_key_data: 'u102_Kd8m', sender_user_type: 'user', content: { inputMessage: expect.any(String) } });
+    expect(Math.abs((answer!.timestamp as number) - Date.now() / 1000)).toBeLessThan(5);
+    // The same message again (a resend) is acknowledged again but not stored twice.
+    c.send('message', { token, user_type: 'admin', content, timestamp: Date.now() });
+    await expect.poll(() => c.frames.filter(byId('msg_1_a')).length).toBe(2);
+    const history = await s.api('/ChatRecord/getAdminUserChatRecords', { target_socket_key_data: 'u102_Kd8m', page: 1, limit: 50 }, token);
+    const texts = history.data.list.map((r: { content: string; direction: string }) => [r.direction, JSON.parse(r.content).inputMessage]);
+    expect(texts.filter(([, t]: string[]) => t === '师傅下午三点到')).toEqual([['out', '师傅下午三点到']]);
+    expect(texts[texts.length - 1]).toEqual(['in', (answer!.content as { inputMessage: string }).inputMessage]);
+    // Writing to the customer marks the conversation read.
+    const senders = await s.api('/ChatRecord/getRecentSenders', { page: 1 }, token);
+    expect(senders.data.find((r: { user_info: { socket_key_data: string } }) => r.user_info.socket_key_data === 'u102_Kd8m').unread_count).toBe(1);
+  });
+
+  it('pushes control frames to one token’s sockets or to all', async () => {
+    const mine = await connect(token);
+    const other = await connect(await s.signIn('master', 'master123'));
+    expect((await s.control({ socketSend: { token, frame: { type: 'probe', n: 1 } } })).body).toMatchObject({ ok: true, delivered: 1 });
+    expect(await mine.next((f) => f.type === 'probe')).toEqual({ type: 'probe', n: 1 });
+    expect(await other.next((f) => f.type === 'probe', 300)).toBeNull();
+    const said = await s.control({ customerSays: { socket_key_data: 'u103_Pz5c', text: '在吗？' } });
+    expect(said.body).toMatchObject({ ok: true, delivered: 2 });
+    for (const c of [mine, other]) {
+      expect(await c.next((f) => f.type === 'message')).toMatchObject({ sender_socket_key_data: 'u103_Pz5c', content: { inputMessage: '在吗？' } });
+    }
+    expect((await s.control({ customerSays: { socket_key_data: 'nobody', text: 'x' } })).status).toBe(400);
+  });
+});

@@ -1,0 +1,187 @@
+// The stand-in's memory: demo seed, the shared state object and its reset.
+import type {
+  DemoCustomer,
+  DemoUser,
+  ServerState,
+  ShopSummary,
+  StoredChatRecord,
+  StoredNotification,
+} from './types.ts';
+
+/** WeChat authorisation codes that the test bridge hands out, and the account each one is bound to. */
+export const WECHAT_CODES: Record<string, string> = { 'wx-demo-code': 'demo' };
+/** Apple identity tokens that are bound to an account. */
+export const APPLE_TOKENS: Record<string, string> = { 'apple-demo-token': 'demo' };
+/** One-tap carrier tokens, and the mobile number the carrier reports for each. */
+export const CARRIER_TOKENS: Record<string, string> = { 'univerify-demo-token': '13800000000' };
+
+const MINUTE = 60 * 1000;
+
+function seedShops(): Record<string, ShopSummary[]> {
+  return {
+    深圳市: [
+      { id: 1, shopName: '悦邻帮福田总店', head_img: '', branch: 1, status_business: 1, shop_encoding: 'FT8001' },
+      { id: 2, shopName: '悦邻帮南山分店', head_img: '', branch: 2, status_business: 0, shop_encoding: 'NS8002' },
+    ],
+    广州市: [{ id: 3, shopName: '悦邻帮天河分店', head_img: '', branch: 2, status_business: 3, shop_encoding: 'TH8003' }],
+  };
+}
+
+function seedUsers(): DemoUser[] {
+  return [
+    {
+      id: 1,
+      username: 'demo',
+      adminname: '演示商家',
+      phone: '13800000000',
+      password: 'demo123',
+      avatar: '',
+      wx_binding: 1,
+      apple_binding: 1,
+      shopId: 1,
+      shopIds: [1, 2, 3],
+    },
+    {
+      id: 2,
+      username: 'master',
+      adminname: '李师傅',
+      phone: '13900000001',
+      password: 'master123',
+      avatar: '',
+      wx_binding: 0,
+      apple_binding: 0,
+      shopId: 2,
+      shopIds: [2],
+    },
+  ];
+}
+
+function seedCustomers(): DemoCustomer[] {
+  return [
+    // The "+" matters: the app puts the key into a page path unencoded.
+    { id: 101, username: '王女士', avatar: '', socket_key_data: 'u101+Wq3x' },
+    { id: 102, username: '李先生', avatar: '', socket_key_data: 'u102_Kd8m' },
+    { id: 103, username: '张阿姨', avatar: '', socket_key_data: 'u103_Pz5c' },
+  ];
+}
+
+const CUSTOMER_LINES = [
+  '师傅您好，厨房水龙头一直滴水',
+  '大概什么时候能上门？',
+  '需要我准备什么材料吗？',
+  '好的，下午在家',
+  '价格大概多少？',
+];
+const MERCHANT_LINES = [
+  '您好，已经收到，马上给您安排师傅',
+  '师傅预计两小时内到达',
+  '不用准备，师傅会带齐工具',
+  '好的，到了给您打电话',
+  '检查后报价，您确认再施工',
+];
+
+function record(id: number, direction: 'in' | 'out', text: string, at: number, isRead: number): StoredChatRecord {
+  return {
+    id,
+    content: JSON.stringify({ inputMessage: text }),
+    direction,
+    created_at: at,
+    sender_user_type: direction === 'in' ? 'user' : 'admin',
+    is_read: direction === 'out' ? 1 : isRead,
+  };
+}
+
+function seedConversations(now: number, takeId: () => number): Map<string, StoredChatRecord[]> {
+  const long: StoredChatRecord[] = [];
+  const total = 65;
+  for (let i = 1; i <= total; i++) {
+    const incoming = i % 2 === 1;
+    const lines = incoming ? CUSTOMER_LINES : MERCHANT_LINES;
+    const text = `${lines[Math.floor(i / 2) % lines.length]}（${i}）`;
+    // The two newest are unread customer messages.
+    const at = now - (total - i + 60) * 10 * MINUTE;
+    long.push(record(takeId(), i >= total - 1 ? 'in' : incoming ? 'in' : 'out', text, at, i >= total - 1 ? 0 : 1));
+  }
+  const short: StoredChatRecord[] = [
+    record(takeId(), 'in', '空调不制冷了，能修吗？', now - 40 * MINUTE, 1),
+    record(takeId(), 'out', '可以的，请问是什么品牌？', now - 35 * MINUTE, 1),
+    record(takeId(), 'in', '挂机，用了五年了', now - 30 * MINUTE, 1),
+    record(takeId(), 'in', '今天能来吗？', now - 5 * MINUTE, 0),
+  ];
+  const read: StoredChatRecord[] = [
+    record(takeId(), 'in', '上次换的灯很好用，谢谢', now - 70 * MINUTE, 1),
+    record(takeId(), 'out', '不客气，有需要随时联系', now - 65 * MINUTE, 1),
+    record(takeId(), 'out', '欢迎给我们好评哦', now - 60 * MINUTE, 1),
+  ];
+  return new Map([
+    ['u101+Wq3x', long],
+    ['u102_Kd8m', short],
+    ['u103_Pz5c', read],
+  ]);
+}
+
+function seedNotifications(now: number, takeId: () => number): StoredNotification[] {
+  const n = (type: string, content: string, minutesAgo: number, isRead: number, redirect?: string): StoredNotification => ({
+    id: takeId(),
+    type,
+    content,
+    created_at: now - minutesAgo * MINUTE,
+    is_read: isRead,
+    ...(redirect ? { redirect_url: redirect } : {}),
+  });
+  return [
+    n('order', '订单 YLB20240101001 已完成', 300, 1),
+    n('order', '您有新的派单，请及时处理', 12, 0, 'order/historyOrders'),
+    n('reply', '客户王女士回复了您的评价', 90, 0),
+    n('system', '<p>系统将于今晚 <b>23:00</b> 升级维护，预计 30 分钟</p>', 600, 1),
+    n('promotion', '新店入驻首月免佣金，立即了解', 1440, 0),
+    n('notice', '平台服务协议已更新', 2880, 1),
+  ];
+}
+
+function seed(target: ServerState): void {
+  const now = Date.now();
+  target.nextId = 1000;
+  const takeId = () => target.nextId++;
+  target.users = seedUsers();
+  target.tokens = new Map();
+  target.shopGroups = seedShops();
+  target.customers = seedCustomers();
+  target.conversations = seedConversations(now, takeId);
+  target.seenMessageIds = new Set();
+  target.notifications = seedNotifications(now, takeId);
+  target.smsCodes = new Map();
+  target.uploads = new Map();
+}
+
+/** The one state of the running stand-in; `resetState()` refills it in place. */
+export const state = {} as ServerState;
+seed(state);
+
+const resetHooks: Array<() => void> = [];
+
+/** Registers state of a handler file that `resetState()` must bring back to its seed. */
+export function onReset(fn: () => void): void {
+  resetHooks.push(fn);
+}
+
+export function resetState(): void {
+  seed(state);
+  for (const fn of resetHooks) fn();
+}
+
+export function takeId(s: ServerState = state): number {
+  return s.nextId++;
+}
+
+export function allShops(s: ServerState): ShopSummary[] {
+  return Object.values(s.shopGroups).flat();
+}
+
+export function findShop(s: ServerState, id: number): ShopSummary | undefined {
+  return allShops(s).find((shop) => shop.id === id);
+}
+
+export function findCustomer(s: ServerState, socketKey: string): DemoCustomer | undefined {
+  return s.customers.find((c) => c.socket_key_data === socketKey);
+}

@@ -1,0 +1,31 @@
+// Cold start, in order: the socket client (with its handlers), the catalogue, the store, the App
+// hooks (launch, show), then the entry page.
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import 'vant/es/notify/style';
+import { socketClient } from '@/utils/websocket';
+import '@/utils/api';
+import { appStore } from '@/store';
+import { App as AppHooks } from '@/app/App';
+import { routePaths, ENTRY_PAGE, routes } from '@/config/routes';
+import { resolvePage } from '@/config/pages';
+import { appConfig } from '@/config/app';
+import { startAppLifecycle, startPageStack } from '@/runtime';
+import Root from './App.vue';
+
+void socketClient;
+const app = createApp(Root);
+app.use(appStore);
+app.mount('#app');
+
+startAppLifecycle(AppHooks, ENTRY_PAGE);
+void startPageStack({
+  routes: routePaths,
+  entry: ENTRY_PAGE,
+  resolve: resolvePage,
+  onTopChange(route) {
+    document.title = routes.find((r) => r.path === route)?.title || appConfig.name;
+  },
+});

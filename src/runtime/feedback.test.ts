@@ -1,0 +1,53 @@
+import { flushPromises } from '@vue/test-utils';
+import { feedback } from './feedback';
+
+function dialogs() {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+}
+
+async function settle() {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+function button(text: string): HTMLElement {
+  const el = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text && b.offsetParent !== undefined);
+  if (!el) throw new Error(`no button ${text}`);
+  return el;
+}
+
+describe('modals', () => {
+  it('wait their turn, and each settles for its own caller', async () => {
+    const first = feedback.showModal({ title: '提示', content: '第一个', confirmText: '确认登录', cancelText: '取消' });
+    const second = feedback.showModal({ title: '提示', content: '第二个', showCancel: false, confirmText: '重新登录' });
+    await settle();
+    expect(document.body.textContent).toContain('第一个');
+    expect(document.body.textContent).not.toContain('第二个');
+    button('取消').click();
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await settle();
+    expect(document.body.textContent).toContain('第二个');
+    const buttons = [...document.querySelectorAll('.van-dialog button')].map((b) => b.textContent?.trim());
+    expect(buttons).toContain('重新登录');
+    button('重新登录').click();
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+    expect(dialogs().length).toBeLessThanOrEqual(1);
+  });
+
+  it('shows server text as text, not markup', async () => {
+    void feedback.showModal({ content: '<img src=x onerror=alert(1)>' });
+    await settle();
+    expect(document.querySelector('.van-dialog img')).toBeNull();
+    expect(document.body.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('loading indicator', () => {
+  it('is one indicator: a hide hides it whatever was shown before', () => {
+    feedback.showLoading({ title: '正在获取数据' });
+    feedback.showLoading({ title: '登录中..' });
+    expect(feedback.isLoadingShown()).toBe(true);
+    feedback.hideLoading();
+    expect(feedback.isLoadingShown()).toBe(false);
+  });
+});

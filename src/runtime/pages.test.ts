@@ -1,0 +1,119 @@
+import { defineComponent, h, nextTick } from 'vue';
+import { mount, flushPromises } from '@vue/test-utils';
+import PageStackView from './PageStackView.vue';
+import { nav, onHide, onLoad, onShow, onUnload, parseUrl, stack, startPageStack, type PageQuery } from './pages';
+
+const log: string[] = [];
+
+function page(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      onLoad((q: PageQuery) => log.push(`${name}:load:${JSON.stringify(q)}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      return () => h('div', { class: `p-${name}` }, name);
+    },
+  });
+}
+
+const ROUTES = ['pages/a/a', 'pages/b/b', 'pages/c/c'];
+
+async function start() {
+  log.length = 0;
+  window.location.hash = '';
+  const wrapper = mount(PageStackView, { attachTo: document.body });
+  await startPageStack({ routes: ROUTES, entry: 'pages/a/a', resolve: (r) => page(r.split('/')[1]) });
+  await flushPromises();
+  return wrapper;
+}
+
+const routes = () => nav.getCurrentPages().map((p) => p.route);
+
+describe('page stack', () => {
+  it('opens by path and query, hands the query over undecoded, keeps lower pages mounted', async () => {
+    const wrapper = await start();
+    await nav.navigateTo('/pages/b/b?name=%E5%BC%A0&x=a%2Bb&empty=');
+    await flushPromises();
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b']);
+    expect(log).toContain('b:load:{"name":"%E5%BC%A0","x":"a%2Bb","empty":""}');
+    expect(log.indexOf('a:hide')).toBeLessThan(log.indexOf('b:show'));
+    // Both pages stay in the document; only the top one is visible.
+    const hosts = wrapper.findAll('.app-page');
+    expect(hosts).toHaveLength(2);
+    expect((hosts[0].element as HTMLElement).style.display).toBe('none');
+    expect((hosts[1].element as HTMLElement).style.display).toBe('');
+    wrapper.unmount();
+  });
+
+  it('goes back by a given number of pages, unloading them and showing the new top', async () => {
+    const wrapper = await start();
+    await nav.navigateTo('pages/b/b');
+    await nav.navigateTo('pages/c/c');
+    await flushPromises();
+    log.length = 0;
+    await nav.navigateBack(2);
+    await flushPromises();
+    expect(routes()).toEqual(['pages/a/a']);
+    expect(log).toEqual(['c:unload', 'b:unload', 'a:show']);
+    wrapper.unmount();
+  });
+
+  it('relaunches the entry page when going back finds no page below', async () => {
+    const wrapper = await start();
+    await nav.redirectTo('pages/b/b');
+    await flushPromises();
+    expect(routes()).toEqual(['pages/b/b']);
+    await nav.navigateBack();
+    await flushPromises();
+    expect(routes()).toEqual(['pages/a/a']);
+    expect(log).toContain('b:unload');
+    wrapper.unmount();
+  });
+
+  it('replaces and relaunches', async () => {
+    const wrapper = await start();
+    await nav.navigateTo('pages/b/b');
+    await nav.redirectTo('pages/c/c?k=1');
+    expect(routes()).toEqual(['pages/a/a', 'pages/c/c']);
+    await nav.reLaunch('pages/b/b');
+    expect(routes()).toEqual(['pages/b/b']);
+    expect(stack).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['an unknown path', () => nav.navigateTo('/pages/nope/nope')],
+    ['an unknown redirect', () => nav.redirectTo('pages/x/y')],
+    ['a tab switch', () => nav.switchTab('/pages/a/a')],
+  ])('fails without crashing for %s', async (_name, call) => {
+    const wrapper = await start();
+    await expect(call()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') });
+    expect(routes()).toEqual(['pages/a/a']);
+    wrapper.unmount();
+  });
+
+  it("goes back one page on the browser's back button", async () => {
+    const wrapper = await start();
+    await nav.navigateTo('pages/b/b');
+    await nav.navigateTo('pages/c/c');
+    await flushPromises();
+    history.back();
+    await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    await nextTick();
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b']);
+    wrapper.unmount();
+  });
+});
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a/a', 'pages/a/a', {}],
+    ['pages/a/a?x=1&y=a=b', 'pages/a/a', { x: '1', y: 'a=b' }],
+    ['/pages/chat/chat?socket_key_data=a%2Bb%26c', 'pages/chat/chat', { socket_key_data: 'a%2Bb%26c' }],
+    ['pages/a/a?flag', 'pages/a/a', { flag: '' }],
+  ])('%s', (url, route, query) => {
+    expect(parseUrl(url)).toEqual({ route, query });
+  });
+});
