@@ -17,6 +17,8 @@ import Root from './App.vue';
 
 void socketClient;
 const app = createApp(Root);
+// Errors thrown inside components are caught by Vue and never reach the window: hand them to the hook.
+app.config.errorHandler = (err) => AppHooks.onError?.(err);
 app.use(appStore);
 app.mount('#app');
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { bus, device, feedback } from '@/runtime';
-import { callPhone, requestCallPermission, requestMediaPermissions, PERMISSION_EVENTS } from './permissions';
+import { callPhone, dropPermissionWaits, noteGranted, requestCallPermission, requestMediaPermissions, PERMISSION_EVENTS } from './permissions';
 
 function popup(name: string, log: string[]) {
   return { open: vi.fn(() => void log.push(`open:${name}`)) };
@@ -29,7 +29,8 @@ describe('permission steps', () => {
     expect(call).not.toHaveBeenCalled();
     bus.emit(PERMISSION_EVENTS.phone);
     await Promise.all([first, second]);
-    expect(log).toEqual(['open:call']);
+    // The second tap only opens the popup again.
+    expect(log).toEqual(['open:call', 'open:call']);
     expect(call).toHaveBeenCalledTimes(1);
     // Once the wait is over, the next tap waits again.
     const third = requestCallPermission(p, '123');
@@ -54,6 +55,51 @@ describe('permission steps', () => {
     bus.emit(PERMISSION_EVENTS.album);
     await done;
     expect(log).toEqual(['open:camera', 'open:storage', 'choose:tap-1']);
+  });
+
+  it('one page\'s grant frees only its own wait; a refused wait ends with its popup, and the page can ask again', async () => {
+    vi.spyOn(device, 'isIOS').mockReturnValue(false);
+    const call = vi.spyOn(device, 'makePhoneCall').mockResolvedValue();
+    const log: string[] = [];
+    const refused = { token: Symbol('a'), open: vi.fn(() => void log.push('open:a')) };
+    const granted = { token: Symbol('b'), open: vi.fn(() => void log.push('open:b')) };
+    void requestCallPermission(refused, 'A'); // the user refuses: no event for this popup
+    await flushPromises();
+    const onB = requestCallPermission(granted, 'B');
+    await flushPromises();
+    noteGranted(granted.token);
+    bus.emit(PERMISSION_EVENTS.phone);
+    await onB;
+    expect(call.mock.calls).toEqual([['B']]);
+    // A second tap on the refused page opens its popup again without a second wait.
+    await requestCallPermission(refused, 'A');
+    expect(log).toEqual(['open:a', 'open:b', 'open:a']);
+    // The refused page goes away: its wait and listener go with it.
+    dropPermissionWaits(refused.token);
+    expect(bus.listenerCount(PERMISSION_EVENTS.phone)).toBe(0);
+    const again = requestCallPermission(refused, 'A');
+    await flushPromises();
+    noteGranted(refused.token);
+    bus.emit(PERMISSION_EVENTS.phone);
+    await again;
+    expect(call.mock.calls).toEqual([['B'], ['A']]);
+  });
+
+  it('a second tap while the chain waits on its second step starts nothing new', async () => {
+    vi.spyOn(device, 'isIOS').mockReturnValue(false);
+    const log: string[] = [];
+    const chooser = vi.fn();
+    const camera = popup('camera', log);
+    const storage = popup('storage', log);
+    const first = requestMediaPermissions(camera, storage, chooser, 1);
+    await flushPromises();
+    bus.emit(PERMISSION_EVENTS.camera);
+    await flushPromises();
+    await requestMediaPermissions(camera, storage, chooser, 2);
+    bus.emit(PERMISSION_EVENTS.album);
+    await first;
+    expect(log).toEqual(['open:camera', 'open:storage', 'open:storage']);
+    expect(chooser.mock.calls).toEqual([[1]]);
   });
 
   it('without the popups the chooser gets the tap at once', async () => {

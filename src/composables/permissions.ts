@@ -5,6 +5,8 @@ import { bus, device, feedback } from '@/runtime';
 
 export interface PermissionPopupHandle {
   open(): void | Promise<void>;
+  /** Set by PermissionExplanationPopup: tells which popup granted, so one page's grant frees only its own wait. */
+  readonly token?: symbol;
 }
 
 type PopupRef = PermissionPopupHandle | null | undefined;
@@ -16,31 +18,68 @@ export const PERMISSION_EVENTS = {
   scan: 'scanPermissionGranted',
 } as const;
 
-// Waits that are open now, by event: a second tap while one waits starts no second wait.
-const pending = new Set<string>();
+interface Wait {
+  event: string;
+  listener: () => void;
+}
+
+// The wait open now for each popup, and for each chain of steps (keyed by its first popup) the popup
+// it is waiting on: a second tap while a chain waits reopens that popup and starts no second wait.
+const waits = new Map<PermissionPopupHandle, Wait>();
+const chains = new Map<PermissionPopupHandle, PermissionPopupHandle>();
+let lastGranted: symbol | undefined;
+
+/** Called by the popup just before it raises changeAuth. */
+export function noteGranted(token: symbol): void {
+  lastGranted = token;
+}
+
+/** Called by the popup when it goes away: its waits will never end, so their listeners go. */
+export function dropPermissionWaits(token: symbol): void {
+  for (const [popup, wait] of waits) {
+    if (popup.token !== token) continue;
+    bus.off(wait.event, wait.listener);
+    waits.delete(popup);
+  }
+  for (const [first, current] of chains) if (first.token === token || current.token === token) chains.delete(first);
+}
 
 function waitOnce(popup: PermissionPopupHandle, event: string): Promise<void> {
   return new Promise((resolve) => {
-    bus.once(event, () => resolve());
+    const listener = () => {
+      if (popup.token && lastGranted !== popup.token) return;
+      bus.off(event, listener);
+      waits.delete(popup);
+      resolve();
+    };
+    waits.set(popup, { event, listener });
+    bus.on(event, listener);
     void popup.open();
   });
 }
 
 /**
- * Walks the steps in order. Resolves true when the action may go on, false when an earlier wait for
- * the same steps is still open (the tap is then dropped). A refused permission leaves the wait open.
+ * Walks the steps in order. Resolves true when the action may go on, false when this chain is already
+ * waiting (the tap is then dropped, and the popup it waits on opens again). A refused permission
+ * leaves the wait open until the popup goes away.
  */
 export async function requestPermissionSteps(steps: { popup: PopupRef; event: string }[]): Promise<boolean> {
   if (device.isIOS()) return true;
   const live = steps.filter((s): s is { popup: PermissionPopupHandle; event: string } => !!s.popup);
   if (!live.length) return true;
-  const key = live.map((s) => s.event).join('>');
-  if (pending.has(key)) return false;
-  pending.add(key);
+  const first = live[0].popup;
+  const waiting = chains.get(first);
+  if (waiting) {
+    void waiting.open();
+    return false;
+  }
   try {
-    for (const step of live) await waitOnce(step.popup, step.event);
+    for (const step of live) {
+      chains.set(first, step.popup);
+      await waitOnce(step.popup, step.event);
+    }
   } finally {
-    pending.delete(key);
+    chains.delete(first);
   }
   return true;
 }

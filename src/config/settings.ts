@@ -1,6 +1,6 @@
 // Build settings. Defaults make a web build talk to its own origin; a build for a real back end sets
 // them through Vite's environment (VITE_API_BASE, VITE_SOCKET_URL, VITE_UPLOAD_HOST, VITE_MAP_HOST,
-// VITE_MAP_KEY, VITE_SERVICE_PHONE).
+// VITE_MAP_KEY, VITE_SERVICE_PHONE, VITE_RECORD_NUMBER, VITE_COMPANY_NAME).
 
 const env = import.meta.env;
 
@@ -27,4 +27,8 @@ export const settings = {
   mapKey: (env.VITE_MAP_KEY as string | undefined) || 'demo-map-key',
   /** Customer-service telephone number. */
   servicePhone: (env.VITE_SERVICE_PHONE as string | undefined) || '400-800-8888',
+  /** The website registration record number, shown in the mine tab's footer. */
+  recordNumber: (env.VITE_RECORD_NUMBER as string | undefined) || 'ICP备00000000号-1',
+  /** The operating company, shown in the mine tab's footer. */
+  companyName: (env.VITE_COMPANY_NAME as string | undefined) || '悦邻帮网络科技有限公司',
 };

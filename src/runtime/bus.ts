@@ -3,6 +3,8 @@
 type Listener = (...args: never[]) => unknown;
 
 const listeners = new Map<string, Set<Listener>>();
+// A `once` listener is registered as a wrapper; this finds the wrapper again for `off`.
+const onceWrappers = new WeakMap<Listener, Listener>();
 
 export function on<A extends unknown[]>(event: string, fn: (...args: A) => unknown): void {
   let set = listeners.get(event);
@@ -15,6 +17,7 @@ export function once<A extends unknown[]>(event: string, fn: (...args: A) => unk
     off(event, wrapper);
     return fn(...args);
   };
+  onceWrappers.set(fn as Listener, wrapper as Listener);
   on(event, wrapper);
 }
 
@@ -24,7 +27,10 @@ export function off(event: string, fn?: (...args: never[]) => unknown): void {
     listeners.delete(event);
     return;
   }
-  listeners.get(event)?.delete(fn as Listener);
+  const set = listeners.get(event);
+  set?.delete(fn as Listener);
+  const wrapper = onceWrappers.get(fn as Listener);
+  if (wrapper) set?.delete(wrapper);
 }
 
 export function emit(event: string, ...args: unknown[]): void {

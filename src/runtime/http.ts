@@ -1,4 +1,5 @@
 // HTTP transport: POST JSON (and GET with query) with a time-out, multipart upload, download with progress.
+import { appConfig } from '@/config/app';
 
 export interface HttpRequest {
   url: string;
@@ -21,7 +22,10 @@ export interface TransportError {
   statusCode?: number;
 }
 
-export const DEFAULT_TIMEOUT = 60000;
+// The app configuration's network time-outs, as the runtime reads them at start.
+const DEFAULT_TIMEOUT = appConfig.networkTimeout.request;
+const UPLOAD_TIMEOUT = appConfig.networkTimeout.uploadFile;
+const DOWNLOAD_TIMEOUT = appConfig.networkTimeout.downloadFile;
 
 function transportError(errMsg: string, statusCode?: number): TransportError {
   return statusCode === undefined ? { errMsg } : { errMsg, statusCode };
@@ -101,7 +105,7 @@ export async function uploadFile(req: UploadRequest): Promise<HttpReply<string>>
   const form = new FormData();
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
   form.append(req.name, blob, blob instanceof File ? blob.name : 'file');
-  return withTimeout('uploadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+  return withTimeout('uploadFile', req.timeout ?? UPLOAD_TIMEOUT, async (signal) => {
     const res = await fetch(req.url, { method: 'POST', body: form, signal });
     return { statusCode: res.status, data: await res.text() };
   });
@@ -114,7 +118,7 @@ export interface DownloadRequest {
 }
 
 export async function downloadFile(req: DownloadRequest): Promise<{ statusCode: number; tempFilePath: string }> {
-  return withTimeout('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+  return withTimeout('downloadFile', req.timeout ?? DOWNLOAD_TIMEOUT, async (signal) => {
   const res = await fetch(req.url, { signal });
   const total = Number(res.headers.get('content-length') ?? 0);
   const chunks: Uint8Array[] = [];

@@ -72,6 +72,19 @@ describe('page stack', () => {
     wrapper.unmount();
   });
 
+  it('going back further than the stack stops at the bottom page', async () => {
+    const wrapper = await start();
+    await nav.redirectTo('pages/b/b');
+    await nav.navigateTo('pages/c/c');
+    await flushPromises();
+    log.length = 0;
+    await nav.navigateBack(5);
+    await flushPromises();
+    expect(routes()).toEqual(['pages/b/b']);
+    expect(log).toEqual(['c:unload', 'b:show']);
+    wrapper.unmount();
+  });
+
   it('replaces and relaunches', async () => {
     const wrapper = await start();
     await nav.navigateTo('pages/b/b');

@@ -161,13 +161,13 @@ export async function reLaunch(url: string): Promise<void> {
   topChanged();
 }
 
-/** Going back past the bottom page relaunches the entry page. */
+/** Goes back at most to the bottom page; with no page below the top one, relaunches the entry page. */
 export async function navigateBack(delta = 1): Promise<void> {
-  const n = Math.max(1, Math.floor(delta));
-  if (stack.length <= n) {
+  if (stack.length <= 1) {
     if (!config) return fail('navigateBack', 'no page stack');
     return reLaunch(config.entry);
   }
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
   const popped = stack.splice(stack.length - n, n);
   unloadAll(popped);
   const k = Math.min(n, historyIndex);

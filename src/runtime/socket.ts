@@ -2,6 +2,8 @@
 // asked for is not reported; a failed connect or a drop is reported once (as an error when the browser
 // saw one, else as a close), never as both.
 
+import { appConfig } from '@/config/app';
+
 type Handler<A extends unknown[] = []> = (...args: A) => void;
 
 interface Handlers {
@@ -16,7 +18,7 @@ const handlers: Handlers = { open: new Set(), message: new Set(), close: new Set
 let current: WebSocket | null = null;
 let connectTimer: ReturnType<typeof setTimeout> | undefined;
 
-export const CONNECT_TIMEOUT = 60000;
+const CONNECT_TIMEOUT = appConfig.networkTimeout.connectSocket;
 
 function detach(ws: WebSocket): void {
   ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;

@@ -45,4 +45,13 @@ describe('bus', () => {
     bus.emit('e', 2);
     expect(seen).toEqual(['on:1', 'once:1', 'on:2']);
   });
+
+  it('off removes a listener that was added with once', () => {
+    const fn = vi.fn();
+    bus.once('x', fn);
+    bus.off('x', fn);
+    bus.emit('x');
+    expect(fn).not.toHaveBeenCalled();
+    expect(bus.listenerCount('x')).toBe(0);
+  });
 });

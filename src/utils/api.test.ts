@@ -118,7 +118,11 @@ describe('the API catalogue', () => {
     [{ pay_type: 1 }, '/StatisticalBill/rimbursemetIndex'],
     [{ pay_type: '2' }, '/StatisticalBill/rimbursemetIndex'],
     [{}, '/StatisticalBill/rimbursemetIndex'],
-  ])('getBillList with %j posts to %s', (body, path) => {
+  ])('getBillList with %j posts to %s', async (body, path) => {
     expect(billListPath(body)).toBe(path);
+    const spy = vi.spyOn(request, 'apiRequest').mockResolvedValue({ code: 200, msg: '', data: null });
+    await api.getBillList(body);
+    expect(spy).toHaveBeenCalledWith(path, body, undefined);
+    spy.mockRestore();
   });
 });

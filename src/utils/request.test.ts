@@ -64,12 +64,14 @@ describe('apiRequest', () => {
 
   it('three concurrent 401 replies give one modal, close the socket each time and reject each with its own body', async () => {
     localStorage.setItem('token', JSON.stringify('old'));
+    const modal = vi.spyOn(feedback, 'showModal');
     answer({ code: 401, msg: 'a', newToken: 'n1' }, { code: 401, msg: 'b' }, { code: 401, msg: 'c' });
     const results = await Promise.allSettled([apiRequest('/a'), apiRequest('/b'), apiRequest('/c')]);
     expect(results.map((r) => (r.status === 'rejected' ? (r.reason as { msg: string }).msg : 'resolved'))).toEqual(['a', 'b', 'c']);
     expect(socketClient.closeWebSocket).toHaveBeenCalledTimes(3);
     await flushPromises();
     await new Promise((r) => setTimeout(r, 0));
+    expect(modal).toHaveBeenCalledTimes(1);
     const open = dialogTexts().filter((t) => t.includes('登录已过期或未登录，请重新登录'));
     expect(open).toHaveLength(1);
     // The token stays (here: replaced by the reply's newToken), the user record is not touched.
@@ -90,6 +92,11 @@ describe('apiRequest', () => {
     expect(open).toHaveBeenCalledWith('/pages/login/login');
   });
 
+  it.each([null, 'ok', 5, [1]])('rejects a JSON reply that is no envelope: %j', async (body) => {
+    vi.spyOn(http, 'request').mockResolvedValue({ statusCode: 200, data: body as never });
+    await expect(apiRequest('/x')).rejects.toEqual({ errMsg: 'request:fail reply is not an object', statusCode: 200 });
+  });
+
   it("rejects with the transport's error when no reply comes", async () => {
     answer(new Error('request:fail timeout'));
     await expect(apiRequest('/x')).rejects.toEqual({ errMsg: 'request:fail timeout' });
@@ -102,6 +109,7 @@ describe('apiRequest', () => {
     ['a text in place of the record', '加载中', 0, ''],
     ['loadingText alone', { loadingText: 'x' }, 0, ''],
     ['a key of its own', { showLoading: true }, 0, ''],
+    ['a truthy value that is not true', { loading: 1 }, 0, ''],
   ])('shows the loading indicator only with loading true: %s', async (_n, options, shown, text) => {
     const show = vi.spyOn(feedback, 'showLoading');
     const hide = vi.spyOn(feedback, 'hideLoading');

@@ -43,7 +43,8 @@ function mergeOptions(options: unknown): Required<RequestOptions> {
   const merged = { ...DEFAULTS };
   if (options && typeof options === 'object') {
     const o = options as RequestOptions;
-    if (o.loading !== undefined) merged.loading = o.loading;
+    // Only the value true shows the indicator.
+    merged.loading = o.loading === true;
     if (o.loadingText !== undefined) merged.loadingText = o.loadingText;
     if (o.mask !== undefined) merged.mask = o.mask;
   }
@@ -72,8 +73,10 @@ export async function apiRequest<T = any>(path: string, body: Record<string, unk
     // No reply (network failure, time-out, a body that is not JSON) rejects with the transport's error.
     const res = await http.request<ApiResponse<T>>({ url: API_BASE + path, method: 'POST', data: body, header, timeout: appConfig.networkTimeout.request });
     const reply = res.data;
-    if (reply && typeof reply === 'object' && typeof reply.newToken === 'string' && reply.newToken) storage.set('token', reply.newToken);
-    if (reply && typeof reply === 'object' && reply.code === 401) {
+    // Valid JSON that is no envelope (null, a number, a text, a list) is as unusable as no reply.
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) throw { errMsg: 'request:fail reply is not an object', statusCode: res.statusCode };
+    if (typeof reply.newToken === 'string' && reply.newToken) storage.set('token', reply.newToken);
+    if (reply.code === 401) {
       promptSessionExpired();
       socketClient.closeWebSocket();
       throw reply;
