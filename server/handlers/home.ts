@@ -1,0 +1,122 @@
+// The master's order-taking status, the articles and the service home's data.
+import { onReset } from '../state.ts';
+import type { ApiHandlers } from '../types.ts';
+
+/** User id → 1 taking orders, 0 resting. Accounts not listed rest. */
+const takingStatus = new Map<number, number>();
+
+function seedTaking(): void {
+  takingStatus.clear();
+  // The demo master starts taking orders.
+  takingStatus.set(2, 1);
+}
+seedTaking();
+
+interface Article {
+  id: number;
+  title: string;
+  created_at: string;
+  reads_count: number;
+  imgs: Array<string | { url: string }>;
+  tags: string;
+  content: string;
+}
+
+const ARTICLE_SEED: Array<[string, string, string]> = [
+  ['夏季空调清洗指南', '家电保养', '<p>入夏前清洗一次滤网和蒸发器，制冷效率可提高三成。</p><p>师傅上门前请提前关闭电源。</p>'],
+  ['水管漏水的五种常见原因', '水电维修', '<p>接口老化、阀门损坏、冬季冻裂、安装不当和水压过高。</p>'],
+  ['如何选择靠谱的维修师傅', '平台指南', '<p>看评价、看资质、看报价明细，完工后再付款。</p>'],
+  ['新店入驻流程说明', '商家服务', '<p>提交资料、平台审核、开通门店三步完成入驻。</p>'],
+  ['冰箱不制冷怎么办', '家电保养', '<p>先检查温控档位和门封条，再联系师傅检测压缩机。</p>'],
+  ['下水道疏通小妙招', '管道疏通', '<p>少量堵塞可用热水加小苏打，严重堵塞请找专业师傅。</p>'],
+  ['灯具安装注意事项', '安装服务', '<p>安装前务必断电，吊灯需确认天花板承重。</p>'],
+  ['派单与接单常见问题', '平台指南', '<p>师傅接单后请及时预约上门时间，超时未处理的订单将重新派单。</p>'],
+  ['门锁更换前要知道的事', '开锁换锁', '<p>选择C级锁芯更安全，换锁需出示房屋相关证明。</p>'],
+  ['洗衣机异响排查', '家电保养', '<p>检查底脚是否放平、内筒是否有异物。</p>'],
+  ['平台结算规则更新', '商家服务', '<p>自下月起，结算周期由T+7调整为T+3。</p>'],
+  ['冬季防冻管道保护', '水电维修', '<p>室外水管包裹保温棉，长期不用时排空管内存水。</p>'],
+];
+
+const ARTICLE_PICTURES = ['/static/service/banner-1.svg', '/static/service/banner-2.svg', '/static/service/banner-3.svg'];
+
+const articles: Article[] = ARTICLE_SEED.map(([title, tags, content], i) => ({
+  id: i + 1,
+  title,
+  created_at: `2024-0${1 + (i % 9)}-${String(10 + i).padStart(2, '0')} 10:00:00`,
+  reads_count: 120 + i * 37,
+  // Both shapes occur in the real data: plain addresses and objects with `url`.
+  imgs: i % 3 === 2 ? [] : i % 2 === 0 ? [ARTICLE_PICTURES[i % 3]] : [{ url: ARTICLE_PICTURES[i % 3] }],
+  tags,
+  content,
+}));
+const readsSeed = articles.map((a) => a.reads_count);
+
+onReset(() => {
+  seedTaking();
+  articles.forEach((a, i) => (a.reads_count = readsSeed[i]));
+});
+
+function positiveInt(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+const tile = (id: number, title: string, image: string) => ({ id, title, image: `/static/service/${image}.svg` });
+
+const handlers: ApiHandlers = {
+  '/MasterOrderTakingStatus/getCurrentStatus': ({ user }) => ({
+    code: 200,
+    msg: '获取成功',
+    data: { status: takingStatus.get(user!.id) ?? 0 },
+  }),
+
+  '/MasterOrderTakingStatus/setStatus': ({ user, body }) => {
+    const status = body.status;
+    if (status !== 0 && status !== 1) return { code: 400, msg: '接单状态参数错误' };
+    takingStatus.set(user!.id, status);
+    return { code: 200, msg: status === 1 ? '已开启接单' : '已关闭接单' };
+  },
+
+  // Content, readable before sign-in.
+  '/articles/index': {
+    public: true,
+    handle: ({ body }) => {
+      if (body.id !== undefined && body.id !== null && body.id !== '') {
+        const article = articles.find((a) => a.id === Number(body.id));
+        if (!article) return { code: 404, msg: '文章不存在' };
+        article.reads_count++;
+        return { code: 200, msg: '获取成功', data: { roles: [{ ...article }], total_page: 1 } };
+      }
+      const limit = Math.min(positiveInt(body.limit, 10), 50);
+      const page = positiveInt(body.page, 1);
+      const totalPage = Math.max(1, Math.ceil(articles.length / limit));
+      const roles = articles.slice((page - 1) * limit, page * limit).map((a) => ({ ...a }));
+      return { code: 200, msg: '获取成功', data: { roles, total_page: totalPage, current_page: page } };
+    },
+  },
+
+  '/index/index': {
+    public: true,
+    handle: () => ({
+      code: 200,
+      msg: '获取成功',
+      data: {
+        banners: [1, 2, 3].map((n) => ({ id: n, image: `/static/service/banner-${n}.svg` })),
+        top_services: [tile(1, '空调维修', 'air-conditioner'), tile(2, '水电维修', 'plumbing'), tile(3, '开锁换锁', 'lock'), tile(4, '灯具安装', 'lamp')],
+        banner_services: [
+          { ...tile(5, '家电清洗', 'cleaning'), background: 'green' },
+          { ...tile(6, '管道疏通', 'pipe'), background: 'yellow' },
+        ],
+        main_services: [
+          tile(7, '冰箱维修', 'fridge'),
+          tile(8, '洗衣机维修', 'washer'),
+          tile(9, '电视维修', 'tv'),
+          tile(10, '家具安装', 'furniture'),
+          tile(11, '电脑维修', 'computer'),
+        ],
+      },
+    }),
+  },
+};
+
+export default handlers;

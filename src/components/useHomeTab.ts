@@ -1,0 +1,264 @@
+// The home tab's state and loads: the signed-in user and current shop, the master's order-taking
+// switch, the statistics and the latest dispatched orders.
+import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, type Ref } from 'vue';
+import { bus, device, feedback, nav, storage } from '@/runtime';
+import { isRoute } from '@/config/routes';
+import { api } from '@/utils/api';
+import { PERMISSION_EVENTS, requestPermissionSteps, type PermissionPopupHandle } from '@/composables/permissions';
+import type { DispatchRecord, UserInfo } from '@/types';
+import type { QuickMenuButton } from './quickMenu';
+
+export const SHOP_SWITCH_PAGE = '/pages/shopSelection/shopSelection';
+export const LOGIN_PAGE = '/pages/login/login';
+export const TAKE_ORDER_PAGE = '/pages/order/takeOrder';
+
+/** Shell tabs, by index. */
+export const HOME_TAB = 0;
+export const MINE_TAB = 3;
+
+const SHOP_STATUS_TEXT: Record<number, string> = { 0: '休息中', 1: '营业中', 2: '停业', 3: '即将开业' };
+
+/** The current shop's business status; only the numbers 0 to 3 have a text. */
+export function shopStatusText(value: unknown): string {
+  return typeof value === 'number' ? (SHOP_STATUS_TEXT[value] ?? '') : '';
+}
+
+export type HomeUser = Partial<UserInfo>;
+
+export interface LatestOrderRow {
+  dispatchId: number;
+  orderId: number | string;
+  orderNumber: string;
+  service: string;
+  time: string;
+  status: unknown;
+  address: string;
+  phone: string;
+}
+
+export interface HomeStats {
+  today: unknown;
+  monthDone: unknown;
+  monthIncome: unknown;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function toLatestOrderRow(r: DispatchRecord): LatestOrderRow {
+  const address = r.addrsInfo?.addrsInfo;
+  return {
+    dispatchId: r.id,
+    orderId: r.orderInfo?.id ?? '',
+    orderNumber: text(r.orderInfo?.order_number),
+    service: `${text(r.categoryidName?.categoryidName?.category)}/${text(r.categoryidmName?.categoryidmName?.category)}`,
+    time: text(r.created_at) || text(r.updated_at),
+    status: r.status,
+    address: text(address?.building),
+    phone: text(address?.phone),
+  };
+}
+
+// Values of the menu data that name no page with content of its own.
+const TAB_VIEWS: Record<string, number> = { 'pages/swipeTabs/swipeTabs': HOME_TAB, 'pages/profile/profile': MINE_TAB };
+const STAND_IN_VIEWS: Record<string, string> = { 'pages/order/order': TAKE_ORDER_PAGE };
+
+function routeOf(view: string): string {
+  return view.replace(/^\/+/, '').split('?')[0];
+}
+
+function open(url: string): void {
+  nav.navigateTo(url).catch((err) => console.error('打开页面失败:', err));
+}
+
+export function useHomeTab(options: { selectTab: (index: number) => void; callPopup: Ref<PermissionPopupHandle | null> }) {
+  const user = shallowRef<HomeUser>({});
+  const takingOn = ref(false);
+  const stats = reactive<HomeStats>({ today: 0, monthDone: 0, monthIncome: 0 });
+  const latestOrders = shallowRef<LatestOrderRow[]>([]);
+  // Loaded with every reload; nothing on the tab shows it.
+  const articles = shallowRef<unknown[]>([]);
+
+  const signedIn = computed(() => !!(text(user.value.adminname) || text(user.value.username)));
+  const nameShown = computed(() => text(user.value.adminname));
+  const shop = computed(() => (isRecord(user.value.shopinfo) ? user.value.shopinfo : undefined));
+  const shopName = computed(() => text(shop.value?.shopName));
+  const shopStatus = computed(() => (shopName.value ? shopStatusText(shop.value?.status_business) : ''));
+  const referralCode = computed(() => text(shop.value?.shop_encoding));
+  const showReferral = computed(() => !!shopName.value && !!referralCode.value);
+
+  async function loadTakingStatus(): Promise<void> {
+    try {
+      const res = await api.getMasterOrderTakingStatus({});
+      if (res.code === 200) takingOn.value = res.data.status === 1;
+    } catch (err) {
+      console.error('获取师傅接单状态失败:', err);
+    }
+  }
+
+  /** The switch has already moved; a refused or failed call puts it back. */
+  async function setTaking(on: boolean): Promise<void> {
+    const before = takingOn.value;
+    takingOn.value = on;
+    try {
+      const res = await api.setMasterOrderTakingStatus(on ? { status: 1, notes: '开启接单' } : { status: 0, notes: '关闭接单' });
+      if (res.code === 200) {
+        feedback.showToast({ title: on ? '开始接单' : '暂停接单', icon: 'success' });
+      } else {
+        takingOn.value = before;
+        feedback.showToast({ title: res.msg || '操作失败', icon: 'none' });
+      }
+    } catch (err) {
+      takingOn.value = before;
+      console.error('设置师傅接单状态失败:', err);
+      feedback.showToast({ title: '操作异常', icon: 'none' });
+    }
+  }
+
+  /** Articles, then (signed in) statistics and the latest orders; a failed call ends the run. */
+  async function loadData(): Promise<void> {
+    console.log('加载首页数据');
+    try {
+      const art = await api.getIndexArticles({ web_app: 1 });
+      if (art.code === 200) {
+        articles.value = art.data.roles ?? [];
+      } else {
+        console.log('获取文章数据失败:', art.msg);
+        feedback.showToast({ title: '获取文章失败', icon: 'none' });
+      }
+      if (!signedIn.value) return;
+
+      const st = await api.getStatistics({ admin_id: user.value.id });
+      if (st.code === 200) {
+        stats.today = st.data.today_order_count ?? 0;
+        stats.monthDone = st.data.month_completion_count ?? 0;
+        stats.monthIncome = st.data.month_income ?? 0;
+      } else {
+        console.log('获取统计数据失败:', st.msg);
+      }
+
+      const list = await api.getTakeOrdersList({ page: 1, limit: 5, status_g: 7 });
+      if (list.code === 200 && Array.isArray(list.data?.list)) {
+        latestOrders.value = (list.data.list as DispatchRecord[]).map(toLatestOrderRow);
+      } else if (list.msg) {
+        feedback.showToast({ title: list.msg, icon: 'none' });
+      }
+    } catch (err) {
+      console.error('获取数据异常:', err);
+    }
+  }
+
+  function copyReferral(): void {
+    device
+      .setClipboardData(referralCode.value)
+      .then(() => feedback.showToast({ title: '推荐码已复制', icon: 'success' }))
+      .catch((err) => console.error('复制推荐码失败:', err));
+  }
+
+  async function callPhone(phone: string): Promise<void> {
+    if (!(await requestPermissionSteps([{ popup: options.callPopup.value, event: PERMISSION_EVENTS.phone }]))) return;
+    try {
+      await device.makePhoneCall(phone);
+      console.log('拨打电话成功');
+    } catch (err) {
+      console.error('拨打电话失败', err);
+      feedback.showToast({ title: '拨打电话失败', icon: 'none' });
+    }
+  }
+
+  function openQuickButton(button: QuickMenuButton): void {
+    const view = button.view_name;
+    if (!view) return;
+    const route = routeOf(view);
+    if (route in TAB_VIEWS) return options.selectTab(TAB_VIEWS[route]);
+    if (route in STAND_IN_VIEWS) return open(STAND_IN_VIEWS[route]);
+    if (!isRoute(view)) {
+      console.warn('菜单页面不存在:', view);
+      return;
+    }
+    open(view);
+  }
+
+  function openOrder(row: LatestOrderRow): void {
+    open(`${TAKE_ORDER_PAGE}?dispatchId=${row.dispatchId}&orderId=${row.orderId}`);
+  }
+
+  function onLogin(payload?: unknown): void {
+    if (isRecord(payload)) user.value = payload as HomeUser;
+    void loadTakingStatus();
+    void loadData();
+  }
+
+  function onLogout(): void {
+    user.value = {};
+    takingOn.value = false;
+    stats.today = 0;
+    stats.monthDone = 0;
+    stats.monthIncome = 0;
+    latestOrders.value = [];
+    articles.value = [];
+  }
+
+  function onUserUpdated(payload?: unknown): void {
+    if (!isRecord(payload)) return;
+    user.value = payload as HomeUser;
+    try {
+      storage.set('user_info', payload);
+    } catch (err) {
+      console.error('更新本地用户信息失败:', err);
+      return;
+    }
+    void loadTakingStatus();
+    void loadData();
+  }
+
+  onMounted(() => {
+    let readable = true;
+    try {
+      const stored = storage.get<unknown>('user_info');
+      user.value = isRecord(stored) ? (stored as HomeUser) : {};
+    } catch (err) {
+      console.error('获取用户信息失败:', err);
+      user.value = {};
+      readable = false;
+    }
+    if (readable) void loadTakingStatus();
+    bus.on('userLogin', onLogin);
+    bus.on('userLogout', onLogout);
+    bus.on('updateUserInfo', onUserUpdated);
+  });
+
+  onUnmounted(() => {
+    bus.off('userLogin', onLogin);
+    bus.off('userLogout', onLogout);
+    bus.off('updateUserInfo', onUserUpdated);
+  });
+
+  return {
+    user,
+    signedIn,
+    nameShown,
+    shopName,
+    shopStatus,
+    referralCode,
+    showReferral,
+    takingOn,
+    stats,
+    latestOrders,
+    articles,
+    loadData,
+    setTaking,
+    copyReferral,
+    callPhone,
+    openQuickButton,
+    openOrder,
+    openShopSwitch: () => open(SHOP_SWITCH_PAGE),
+    openLogin: () => open(LOGIN_PAGE),
+    openTakeOrders: () => open(TAKE_ORDER_PAGE),
+  };
+}
