@@ -1,0 +1,423 @@
+// One conversation with one customer: history in pages of 50, live messages over the app's socket,
+// sending with a 1000 ms acknowledgement wait, resending of failed rows, read marks and the report popup.
+import { computed, nextTick, onUnmounted, reactive, ref, watch, type Ref } from 'vue';
+import { bus, device, feedback, makeFrameId, nav, onHide, onLoad, onShow, onUnload, storage } from '@/runtime';
+import { api } from '@/utils/api';
+import type { ApiResponse } from '@/utils/request';
+import { socketClient } from '@/utils/websocket';
+import type { UserInfo } from '@/types';
+
+export interface ChatRow {
+  sender: 'self' | 'peer';
+  /** Shown as text, with its line breaks. */
+  content: string;
+  /** "09:05" for rows made on the device, the server's text for history rows. */
+  timestamp: string;
+  sender_user_type: string;
+  /** Own rows sent from the device. */
+  messageId?: string;
+  pending?: boolean;
+  failed?: boolean;
+}
+
+/** One record of the history reply. */
+export interface ChatRecord {
+  content: unknown;
+  direction?: string;
+  created_at_formatted?: string;
+  sender_user_type?: string;
+}
+
+export interface ChatHistoryData {
+  total_page?: number;
+  count?: number;
+  user_info?: { username?: string; avatar?: string };
+  list?: ChatRecord[];
+}
+
+export const REPORT_REASONS = [
+  { value: 'spam', label: '垃圾营销' },
+  { value: 'porn', label: '淫秽色情' },
+  { value: 'fake', label: '不实信息' },
+  { value: 'attack', label: '人身攻击' },
+  { value: 'fraud', label: '诈骗信息' },
+  { value: 'other_illegal', label: '其他违法信息' },
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number]['value'];
+
+export const ACK_TIMEOUT = 1000;
+export const PAGE_SIZE = 50;
+export const INPUT_HEIGHT = 80;
+export const MAX_INPUT_HEIGHT = 200;
+/** Distance from the top of the list within which the next older page is asked for. */
+export const TOP_THRESHOLD = 50;
+const SCROLL_DELAY = 100;
+const DEFAULT_TITLE = '客服咨询';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmpty(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+/** Query values come undecoded; a malformed escape leaves the value as it stood. */
+function decodeQueryValue(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** The peer key as the messages tab encodes it; a "+" that came through unencoded may arrive as a space. */
+export function peerKeyFromQuery(raw: string): string {
+  return decodeQueryValue(raw).replace(/ /g, '+');
+}
+
+/** "09:05", 24-hour local time. */
+export function clockText(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The text of a chat content: a record with `inputMessage`, the JSON text of one, or plain text. */
+export function messageText(content: unknown): string {
+  if (isRecord(content)) return nonEmpty(content.inputMessage) ? String(content.inputMessage) : '';
+  if (typeof content !== 'string') return content === undefined || content === null ? '' : String(content);
+  try {
+    const inner: unknown = JSON.parse(content);
+    if (isRecord(inner) && nonEmpty(inner.inputMessage)) return String(inner.inputMessage);
+  } catch {
+    console.warn('聊天内容不是JSON，按原文显示');
+  }
+  return content;
+}
+
+export function recordToRow(record: ChatRecord): ChatRow {
+  return {
+    sender: record.direction === 'out' ? 'self' : 'peer',
+    content: messageText(record.content),
+    timestamp: record.created_at_formatted ?? '',
+    sender_user_type: record.sender_user_type || 'user',
+  };
+}
+
+interface PendingEntry {
+  row: ChatRow;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** `listEl` is the scrollable message list. */
+export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
+  const rows = reactive<ChatRow[]>([]);
+  const currentPage = ref(1);
+  const totalPages = ref(1);
+  const loadingMore = ref(false);
+  const peerKey = ref('');
+  const title = ref('');
+  const peerAvatar = ref('');
+  const ownAvatar = ref('');
+  const inputText = ref('');
+  const keyboardHeight = ref(0);
+  const multiLine = ref(false);
+  const inputHeight = ref(INPUT_HEIGHT);
+  const reportVisible = ref(false);
+  const reportReason = ref<ReportReason | null>(null);
+
+  const pending = new Map<string, PendingEntry>();
+  // Every row sent from the device by its id, so that an acknowledgement after the time-out finds it.
+  const sentRows = new Map<string, ChatRow>();
+  let waiting: ChatRow[] = [];
+  let waitingForSocket = false;
+  let scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopKeyboard: (() => void) | null = null;
+
+  const canSend = computed(() => inputText.value.trim() !== '');
+  const shownTitle = computed(() => title.value || DEFAULT_TITLE);
+  const bottomSpace = computed(() => (keyboardHeight.value > 0 ? keyboardHeight.value + inputHeight.value : inputHeight.value));
+  const inputBottom = computed(() => (keyboardHeight.value > 0 ? keyboardHeight.value : 0));
+
+  async function scrollToBottom(): Promise<void> {
+    await nextTick();
+    const el = listEl.value;
+    if (el) el.scrollTop = el.scrollHeight;
+  }
+
+  watch(bottomSpace, () => {
+    if (scrollTimer) clearTimeout(scrollTimer);
+    scrollTimer = setTimeout(() => {
+      scrollTimer = null;
+      void scrollToBottom();
+    }, SCROLL_DELAY);
+  });
+
+  async function loadHistory(page: number): Promise<void> {
+    if (!peerKey.value) {
+      console.error('未找到socket_key_data');
+      return;
+    }
+    let res: ApiResponse<ChatHistoryData>;
+    try {
+      res = await api.getAdminUserChatRecords({ target_socket_key_data: peerKey.value, page, limit: PAGE_SIZE });
+    } catch (err) {
+      console.error('获取聊天记录失败:', err);
+      return;
+    }
+    if (!res || res.code !== 200) {
+      console.error('获取聊天记录失败:', res?.msg || '未知错误');
+      return;
+    }
+    const data: ChatHistoryData = isRecord(res.data) ? res.data : {};
+    totalPages.value = Math.max(Number(data.total_page) || 1, 1);
+    currentPage.value = page;
+    console.log('聊天记录条数:', data.count);
+    if (isRecord(data.user_info)) {
+      if (nonEmpty(data.user_info.username)) title.value = String(data.user_info.username);
+      if (nonEmpty(data.user_info.avatar)) peerAvatar.value = String(data.user_info.avatar);
+    }
+    const own = storage.get<UserInfo>('user_info');
+    if (own && nonEmpty(own.avatar)) ownAvatar.value = String(own.avatar);
+    const loaded = (Array.isArray(data.list) ? data.list : []).filter(isRecord).map((r) => recordToRow(r as ChatRecord));
+    if (page === 1) {
+      rows.splice(0, rows.length, ...loaded);
+      void scrollToBottom();
+    } else {
+      rows.unshift(...loaded);
+    }
+  }
+
+  /** Called from the list's scroll handler. */
+  function onListScroll(): void {
+    const el = listEl.value;
+    if (!el || el.scrollTop > TOP_THRESHOLD) return;
+    if (loadingMore.value || currentPage.value >= totalPages.value) return;
+    loadingMore.value = true;
+    void loadHistory(currentPage.value + 1).finally(() => {
+      loadingMore.value = false;
+    });
+  }
+
+  function latestPeerUserType(): string {
+    for (let i = rows.length - 1; i >= 0; i--) {
+      if (rows[i].sender === 'peer') return rows[i].sender_user_type || 'user';
+    }
+    return 'user';
+  }
+
+  /** Hands the row to the socket and waits for its acknowledgement. */
+  function deliver(row: ChatRow): void {
+    const messageId = row.messageId!;
+    socketClient.sendConsultationMessage({
+      inputMessage: row.content,
+      socket_key_data: peerKey.value,
+      user_type: latestPeerUserType(),
+      messageId,
+    });
+    const timer = setTimeout(() => {
+      pending.delete(messageId);
+      row.pending = false;
+      row.failed = true;
+    }, ACK_TIMEOUT);
+    pending.set(messageId, { row, timer });
+    sentRows.set(messageId, row);
+  }
+
+  function send(): void {
+    if (!canSend.value) return;
+    rows.push({
+      sender: 'self',
+      content: inputText.value,
+      timestamp: clockText(new Date()),
+      sender_user_type: 'admin',
+      messageId: makeFrameId('msg_'),
+      pending: true,
+      failed: false,
+    });
+    // The reactive row, so that the timer's and the acknowledgement's marks show.
+    const row = rows[rows.length - 1];
+    void scrollToBottom();
+    deliver(row);
+    inputText.value = '';
+  }
+
+  // A resent row keeps its id, so the server can tell a repeat from a new message.
+  function resend(row: ChatRow): void {
+    row.failed = false;
+    row.pending = true;
+    deliver(row);
+  }
+
+  function onSocketConnected(): void {
+    if (!socketClient.isConnected) return;
+    const list = waiting;
+    waiting = [];
+    bus.off('websocketConnected', onSocketConnected);
+    waitingForSocket = false;
+    // A late acknowledgement may have cleared a row meanwhile.
+    list.filter((r) => r.failed).forEach(resend);
+  }
+
+  function resendFailed(): void {
+    const failed = rows.filter((r) => r.sender === 'self' && r.failed);
+    if (!failed.length) return;
+    if (socketClient.isConnected) {
+      failed.forEach(resend);
+      return;
+    }
+    waiting = failed;
+    if (!waitingForSocket) {
+      waitingForSocket = true;
+      bus.on('websocketConnected', onSocketConnected);
+    }
+  }
+
+  function onFrame(text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch (err) {
+      console.error('消息解析失败:', err);
+      return;
+    }
+    if (!isRecord(frame)) return;
+    if (frame.type === 'message') {
+      if (frame.sender_socket_key_data !== peerKey.value) return;
+      const seconds = Number(frame.timestamp);
+      rows.push({
+        sender: 'peer',
+        content: messageText(frame.content),
+        timestamp: clockText(seconds ? new Date(seconds * 1000) : new Date()),
+        sender_user_type: typeof frame.sender_user_type === 'string' && frame.sender_user_type ? frame.sender_user_type : 'user',
+      });
+      void scrollToBottom();
+      return;
+    }
+    if (frame.type === 'ack' && typeof frame.messageId === 'string') {
+      const entry = pending.get(frame.messageId);
+      if (entry) {
+        clearTimeout(entry.timer);
+        pending.delete(frame.messageId);
+        entry.row.pending = false;
+        return;
+      }
+      // Late: the row is delivered after all.
+      const row = sentRows.get(frame.messageId);
+      if (row?.failed) row.failed = false;
+    }
+  }
+
+  function markRead(logReply: boolean): void {
+    if (!peerKey.value) return;
+    const call = api.batchAddUserMessagesAsRead({ user_socket_key_data: peerKey.value });
+    if (!logReply) {
+      call.catch(() => {});
+      return;
+    }
+    call.then(
+      (res) => {
+        if (res.code === 200) console.log('标记已读成功:', res.data);
+        else console.error('标记已读失败:', res.msg);
+      },
+      (err: unknown) => console.error('标记已读失败:', err),
+    );
+  }
+
+  function onLineChange(lineCount: number, height: number): void {
+    multiLine.value = lineCount > 1;
+    inputHeight.value = Math.min(height + 40, MAX_INPUT_HEIGHT);
+  }
+
+  function stopTimers(): void {
+    for (const { timer } of pending.values()) clearTimeout(timer);
+    pending.clear();
+    if (scrollTimer) clearTimeout(scrollTimer);
+    scrollTimer = null;
+    stopKeyboard?.();
+    stopKeyboard = null;
+  }
+
+  onLoad((query) => {
+    currentPage.value = 1;
+    totalPages.value = 1;
+    rows.splice(0, rows.length);
+    void scrollToBottom();
+    if (query.socket_key_data) {
+      peerKey.value = peerKeyFromQuery(query.socket_key_data);
+      socketClient.setCurrentChatSocketKey(peerKey.value);
+    }
+    if (query.customerId) {
+      title.value = query.customerName ? decodeQueryValue(query.customerName) : `用户${decodeQueryValue(query.customerId)}`;
+    } else {
+      title.value = DEFAULT_TITLE;
+    }
+    socketClient.setMessageCallback(onFrame);
+    void loadHistory(1);
+    markRead(true);
+    stopKeyboard = device.onKeyboardHeightChange((height) => {
+      keyboardHeight.value = height > 0 ? height : 0;
+    });
+  });
+
+  onShow(resendFailed);
+
+  onHide(() => markRead(false));
+
+  // A wait for the socket outlives the page: rows waiting then still go out when it opens.
+  onUnload(() => {
+    stopTimers();
+    socketClient.setMessageCallback(null);
+    socketClient.clearCurrentChatSocketKey();
+    markRead(false);
+  });
+
+  onUnmounted(stopTimers);
+
+  function goBack(): void {
+    nav.navigateBack().catch((err: unknown) => console.error('返回失败:', err));
+  }
+
+  function openReport(): void {
+    reportReason.value = null;
+    reportVisible.value = true;
+  }
+
+  function chooseReason(value: ReportReason): void {
+    reportReason.value = value;
+  }
+
+  // No endpoint takes reports: the user is thanked and nothing is sent.
+  function submitReport(): void {
+    if (!reportReason.value) return;
+    feedback.showToast({ title: '举报成功，我们会尽快处理', icon: 'success' });
+    reportVisible.value = false;
+  }
+
+  return {
+    rows,
+    currentPage,
+    totalPages,
+    loadingMore,
+    peerKey,
+    shownTitle,
+    peerAvatar,
+    ownAvatar,
+    inputText,
+    keyboardHeight,
+    multiLine,
+    inputHeight,
+    bottomSpace,
+    inputBottom,
+    canSend,
+    reportVisible,
+    reportReason,
+    send,
+    onListScroll,
+    onLineChange,
+    goBack,
+    openReport,
+    chooseReason,
+    submitReport,
+  };
+}
