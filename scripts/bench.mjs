@@ -69,10 +69,10 @@ async function measure(browser, url, readySelector) {
   return { median: times[Math.floor(times.length / 2)], bytes };
 }
 
-build(['build', '--logLevel', 'warn']);
+build(['build', '--logLevel', 'warn', '--outDir', 'bench-dist/app', '--emptyOutDir']);
 build(['build', '--config', 'scripts/bench/vite.minimal.config.ts']);
 
-const app = await serve('dist');
+const app = await serve('bench-dist/app');
 const minimal = await serve('bench-dist/minimal');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {

@@ -17,7 +17,6 @@ export interface MountedPage {
 export async function mountPage(component: Component, options: { query?: PageQuery; route?: string; mount?: ComponentMountingOptions<any> } = {}): Promise<MountedPage> {
   const page = makeContext(1, options.route ?? 'pages/test/test', options.query ?? {});
   const wrapper = mount(component as never, {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     ...(options.mount as any),
     attachTo: document.body,
     global: { plugins: [appStore], ...options.mount?.global, provide: { [PAGE_CONTEXT as symbol]: page, ...options.mount?.global?.provide } },
