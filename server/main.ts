@@ -11,7 +11,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const standIn = createStandIn({ testMode, staticDir: fileURLToPath(new URL('../dist', import.meta.url)), port, host });
+const standIn = createStandIn({ testMode, staticDir: process.env.STATIC_DIR || fileURLToPath(new URL('../dist', import.meta.url)), port, host });
 
 try {
   const { port: bound } = await standIn.listen();
