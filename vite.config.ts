@@ -4,10 +4,17 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 
+const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  resolve: { alias: { '@': local('./src') } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // The browser tests' harness pages go into their build only, never into the app's.
+    ...(process.env.E2E_HARNESS === '1' ? { rolldownOptions: { input: { main: local('./index.html'), region: local('./e2e/harness/region.html') } } } : {}),
+  },
   server: {
     proxy: {
       '/admin': 'http://127.0.0.1:8787',

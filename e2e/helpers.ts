@@ -66,3 +66,67 @@ export async function installSocketProbe(page: Page): Promise<void> {
 export function readProbe(page: Page): Promise<SocketProbe> {
   return page.evaluate(() => (window as unknown as { __probe: SocketProbe }).__probe);
 }
+
+export const MASTER = { username: 'master', password: 'master123' };
+
+/** Signs any demo account in through the API and returns its reply's user record. */
+export async function signInAs(
+  request: APIRequestContext,
+  account: { username: string; password: string },
+): Promise<Record<string, unknown> & { token: string }> {
+  const res = await request.post('/admin/Login/login', { data: { ...account, push_clientid: '' } });
+  const body = await res.json();
+  expect(body.code).toBe(200);
+  return body.data;
+}
+
+/** Posts to the API with a session token, as the app does. */
+export async function apiCall(request: APIRequestContext, token: string, path: string, body: Record<string, unknown> = {}): Promise<any> {
+  const res = await request.post(`/admin${path}`, { data: body, headers: { Authorization: token } });
+  return res.json();
+}
+
+/** The page of the stack that shows a route. */
+export function appPage(page: Page, route: string) {
+  return page.locator(`.app-page[data-route="${route}"]`);
+}
+
+/** A visible modal dialog holding a text. */
+export function dialogWith(page: Page, text: string) {
+  return page.locator('.van-dialog').filter({ hasText: text, visible: true });
+}
+
+/** A visible toast holding a text. */
+export function toastWith(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text, visible: true });
+}
+
+/** Waits until the app's socket number `n` (1 for the first) is open: the client sends its first heartbeat at the open. */
+export async function waitForOpenSocket(page: Page, n = 1): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const probe = await readProbe(page);
+        return probe.sockets.length >= n && probe.sockets[n - 1].sent.some((f) => f.includes('"heartbeat"'));
+      },
+      { timeout: 8000 },
+    )
+    .toBe(true);
+}
+
+/** The frames of a type that the app sent over all its sockets, parsed. */
+export async function sentFrames(page: Page, type: string): Promise<any[]> {
+  const probe = await readProbe(page);
+  return probe.sockets
+    .flatMap((s) => s.sent)
+    .map((f) => JSON.parse(f))
+    .filter((f) => f.type === type);
+}
+
+/** Reads a JSON value from the app's storage. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+}

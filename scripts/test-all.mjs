@@ -7,9 +7,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 
-function step(name, cmd, args) {
+function step(name, cmd, args, env) {
   console.log(`\n=== ${name} ===`);
-  const res = spawnSync(cmd, args, { stdio: 'inherit' });
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: env ? { ...process.env, ...env } : process.env });
   if (res.status !== 0) console.log(`--- ${name} failed (exit ${res.status})`);
   return res.status === 0;
 }
@@ -45,7 +45,8 @@ runner('unit and component tests', bin('vitest'), ['run', '--reporter=default', 
   failed: r.numFailedTests ?? 0,
 }));
 
-if (step('build', bin('vite'), ['build'])) {
+// The browser tests need the harness pages beside the app.
+if (step('build', bin('vite'), ['build'], { E2E_HARNESS: '1' })) {
   runner('browser tests', bin('playwright'), ['test'], 'reports/playwright.json', (r) => ({
     passed: r.stats?.expected ?? 0,
     failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
