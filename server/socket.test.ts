@@ -130,6 +130,13 @@ describe('socket', () => {
     expect(senders.data.find((r: { user_info: { socket_key_data: string } }) => r.user_info.socket_key_data === 'u102_Kd8m').unread_count).toBe(1);
   });
 
+  it('answers a chat message without an id (as the socket debug page sends it), with no acknowledgement', async () => {
+    const c = await connect(token);
+    c.send('message', { token, user_type: 'admin', content: { inputMessage: '测试', socket_key_data: '' }, timestamp: Date.now() });
+    expect(await c.next((f) => f.type === 'message', 2000)).toMatchObject({ sender_socket_key_data: '' });
+    expect(c.frames.filter((f) => f.type === 'ack')).toEqual([]);
+  });
+
   it('pushes control frames to one token’s sockets or to all', async () => {
     const mine = await connect(token);
     const other = await connect(await s.signIn('master', 'master123'));

@@ -74,12 +74,14 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
   }
 
   function onChat(ws: WebSocket, user: DemoUser, content: Record<string, unknown>): void {
-    const messageId = content.messageId;
-    if (typeof messageId !== 'string' || !messageId) return;
-    sendFrame(ws, { type: 'ack', messageId });
-    // A resent message is acknowledged again but stored once.
-    if (state.seenMessageIds.has(messageId)) return;
-    state.seenMessageIds.add(messageId);
+    // A message without an id (the socket debug page sends one) is answered but not acknowledged.
+    const messageId = typeof content.messageId === 'string' && content.messageId ? content.messageId : undefined;
+    if (messageId) {
+      sendFrame(ws, { type: 'ack', messageId });
+      // A resent message is acknowledged again but stored once.
+      if (state.seenMessageIds.has(messageId)) return;
+      state.seenMessageIds.add(messageId);
+    }
     const key = typeof content.socket_key_data === 'string' ? content.socket_key_data : '';
     const text = typeof content.inputMessage === 'string' ? content.inputMessage : String(content.inputMessage ?? '');
     if (key === '') {

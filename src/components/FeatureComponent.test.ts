@@ -123,12 +123,29 @@ describe('taps', () => {
     expect(console.log).toHaveBeenCalledWith('点击了功能项:', expect.objectContaining({ menu_name: name }));
   });
 
-  it.each(['敬请期待', '外部链接', '不存在'])('an item without a page of the app opens nothing (%s)', async (name) => {
+  it('an item with an empty view_name only logs the tap', async () => {
+    const { wrapper } = await mountTab();
+    const item = wrapper.findAll('[data-test="item"]').find((i) => i.text().includes('敬请期待'))!;
+    await item.trigger('click');
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('点击了功能项:', expect.objectContaining({ menu_name: '敬请期待' }));
+  });
+
+  it.each([
+    ['外部链接', 'https://example.invalid/x'],
+    ['不存在', 'pages/nowhere/nowhere'],
+  ])('an item outside the route table goes to the page stack, whose refusal is logged once (%s)', async (name, view) => {
+    // The test's page stack knows no routes: it refuses the path as it refuses one outside its table.
+    navigateTo.mockRestore();
+    const open = vi.spyOn(nav, 'navigateTo');
     const { wrapper } = await mountTab();
     const item = wrapper.findAll('[data-test="item"]').find((i) => i.text().includes(name))!;
     await item.trigger('click');
-    expect(navigateTo).not.toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith('点击了功能项:', expect.objectContaining({ menu_name: name }));
+    await flushPromises();
+    expect(open).toHaveBeenCalledWith(view);
+    await expect(open.mock.results[0].value).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateTo:fail') });
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('the quick menu shows only with entries, with the default picture, and opens like an item', async () => {
@@ -138,7 +155,7 @@ describe('taps', () => {
     expect(cells.map((c) => c.text())).toEqual(['录入订单', '无图标', '坏路径']);
     expect(cells.map((c) => c.find('img').attributes('src'))).toEqual(['/static/menu/order-entry.svg', '/static/home-4-fill.png', '/static/home-4-fill.png']);
     for (const c of cells) await c.trigger('click');
-    expect(navigateTo.mock.calls).toEqual([['pages/uploadOrder/index']]);
+    expect(navigateTo.mock.calls).toEqual([['pages/uploadOrder/index'], ['pages/x/y']]);
     expect(console.log).toHaveBeenCalledWith('点击了快捷菜单:', expect.objectContaining({ id: 8 }));
 
     const { wrapper: bare } = await mountTab(undefined, []);

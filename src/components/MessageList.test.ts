@@ -76,6 +76,7 @@ describe('conversations', () => {
     expect(rows.map((r) => r.find('[data-test="unread"]').exists())).toEqual([false, true]);
     expect(rows[1].text()).toContain('你好102');
     expect(rows[1].text()).toContain('2分钟前');
+    expect(console.log).toHaveBeenCalledWith('获取客户消息成功:', SENDERS_OK.data);
   });
 
   it('the strip shows 50 ms after mount; the rows already before', async () => {
@@ -116,6 +117,19 @@ describe('conversations', () => {
     expect(count(server, SENDERS)).toBe(2);
     expect(wrapper.findAll('[data-test="conversation"]').map((r) => r.find('.message-row__name').text())).toEqual(['客户101', '客户102']);
   });
+
+  it.each([
+    ['a data that is not a list', { code: 200, data: { list: [] } }],
+    ['a record without its message', { code: 200, data: [sender(9, 'k9'), { user_info: { id: 10 } }] }],
+  ])('logs only the failure for %s', async (_label, reply) => {
+    const { server, page } = await mountTab();
+    server.set(SENDERS, reply);
+    vi.mocked(console.log).mockClear();
+    page.fire('show');
+    await flushPromises();
+    expect(console.log).not.toHaveBeenCalledWith('获取客户消息成功:', expect.anything());
+    expect(console.error).toHaveBeenCalledWith('获取客户消息失败:', expect.any(TypeError));
+  });
 });
 
 describe('notices', () => {
@@ -128,6 +142,21 @@ describe('notices', () => {
     expect(rows.map((r) => r.find('[data-test="notice-time"]').text())).toEqual(['12分钟前', '刚刚', '昨天']);
     // "0" as text counts as read; only the number 0 does not.
     expect(rows.map((r) => r.find('[data-test="unread"]').exists())).toEqual([true, false, false]);
+  });
+
+  it('strips the markup of a summary once, when the rows are made, not at every redraw', async () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const { wrapper } = await mountTab();
+    await showNotices(wrapper);
+    // Only the notice with markup is parsed.
+    expect(parse).toHaveBeenCalledTimes(1);
+    // A tap redraws the row without its dot; going to the other list and back draws the rows again.
+    await wrapper.find('[data-test="notice"][data-type="notice"]').trigger('click');
+    await wrapper.find('[data-test="tab-conversations"]').trigger('click');
+    await wrapper.find('[data-test="tab-notices"]').trigger('click');
+    expect(wrapper.find('[data-type="notice"] [data-test="unread"]').exists()).toBe(false);
+    expect(wrapper.find('[data-type="notice"] [data-test="notice-summary"]').text()).toBe('协议已更新');
+    expect(parse).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -32,7 +32,10 @@ export interface NoticeRow {
   id: number | string;
   type: string;
   title: string;
+  /** The notice text as the server sent it, handed on to the detail page. */
   summary: string;
+  /** The summary without markup, for the row's one line. */
+  summaryText: string;
   time: string;
   read: boolean;
   redirect: string;
@@ -100,11 +103,13 @@ export function toNoticeRows(notifications: unknown): NoticeRow[] {
   const rows: NoticeRow[] = [];
   for (const [type, value] of Object.entries(notifications)) {
     if (isEmptyNotice(value) || !isRecord(value)) continue;
+    const summary = text(value.content) || '您有一条新消息';
     rows.push({
       id: value.id as number | string,
       type,
       title: noticeType(type).title,
-      summary: text(value.content) || '您有一条新消息',
+      summary,
+      summaryText: summaryText(summary),
       time: text(value.created_at_formatted) || '刚刚',
       read: countsAsRead(value.is_read),
       redirect: text(value.redirect_url),

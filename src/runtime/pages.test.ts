@@ -107,6 +107,21 @@ describe('page stack', () => {
     wrapper.unmount();
   });
 
+  it('fails, logged, when a page cannot load', async () => {
+    const wrapper = mount(PageStackView, { attachTo: document.body });
+    await startPageStack({
+      routes: ROUTES,
+      entry: 'pages/a/a',
+      resolve: (r) => (r === 'pages/b/b' ? Promise.reject(new Error('chunk lost')) : page('a')),
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(nav.navigateTo('pages/b/b')).rejects.toMatchObject({ errMsg: expect.stringContaining('could not load') });
+    expect(error).toHaveBeenCalled();
+    expect(routes()).toEqual(['pages/a/a']);
+    error.mockRestore();
+    wrapper.unmount();
+  });
+
   it("goes back one page on the browser's back button", async () => {
     const wrapper = await start();
     await nav.navigateTo('pages/b/b');

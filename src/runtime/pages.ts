@@ -102,7 +102,14 @@ function fail(what: string, why: string): Promise<never> {
 
 async function makeEntry(url: string): Promise<PageEntry> {
   const { route, query } = parseUrl(url);
-  const component = await config!.resolve(route);
+  let component: Component;
+  try {
+    component = await config!.resolve(route);
+  } catch (err) {
+    // A page whose code cannot load (a lost connection, a stale build) fails like an unknown page.
+    console.error(`页面 ${route} 加载失败:`, err);
+    throw { errMsg: `navigateTo:fail page "${route}" could not load` } satisfies NavError;
+  }
   const id = nextId++;
   return { id, route, query, fullPath: '/' + url.replace(/^\/+/, ''), component, ctx: makeContext(id, route, query) };
 }

@@ -4,6 +4,7 @@ import { bus, device, feedback, nav, storage } from '@/runtime';
 import { socketClient } from '@/utils/websocket';
 import { fakeApi, mountPage, type FakeApi } from '../../../tests/helpers/page';
 import Chat from './chat.vue';
+import { AckTable, type ChatRow } from './useChat';
 
 const HISTORY = '/ChatRecord/getAdminUserChatRecords';
 const READ = '/ChatReadRecord/batchAddUserMessagesAsRead';
@@ -168,6 +169,7 @@ describe('history', () => {
     await list.trigger('scroll');
     expect(api.bodiesOf(HISTORY).map((b) => b.page)).toEqual([1, 2]);
     expect(wrapper.find('[data-test="loading-more"]').text()).toBe('正在加载更多消息...');
+    expect(wrapper.find('[data-test="loading-more"] .van-loading__spinner--circular').exists()).toBe(true);
 
     second.resolve({ code: 500, msg: '服务繁忙' });
     await flushPromises();
@@ -180,14 +182,63 @@ describe('history', () => {
     expect(texts(wrapper)).toEqual(['旧', '新']);
   });
 
-  it('keeps the rows when page 1 gets no reply', async () => {
-    const { wrapper } = await open({
-      [HISTORY]: () => {
-        throw new Error('offline');
-      },
-    });
-    expect(rowEls(wrapper)).toHaveLength(0);
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline'))],
+    ['an error code', () => Promise.resolve({ code: 500, msg: '服务繁忙' })],
+  ])('keeps the rows when page 1 gets %s', async (_, fail) => {
+    const first = deferred<unknown>();
+    const { wrapper } = await open({ [HISTORY]: () => first.promise });
+    frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: '在线吗' } });
+    await flushPromises();
+    first.resolve(fail());
+    await flushPromises();
+    expect(texts(wrapper)).toEqual(['在线吗']);
     expect(wrapper.find('[data-test="title"]').text()).toBe('用户12');
+  });
+
+  describe('rows made before page 1 answers', () => {
+    /** Sends one row that is acknowledged, one that will fail and one still waiting, with a peer frame between. */
+    async function beforeHistory(history: (ids: string[]) => Rec[]) {
+      const first = deferred<unknown>();
+      const mounted = await open({ [HISTORY]: () => first.promise, [READ]: { code: 200, data: 1 } });
+      const { wrapper } = mounted;
+      const acked = await sendText(wrapper, '已送达');
+      frame({ type: 'ack', messageId: acked });
+      const failing = await sendText(wrapper, '会失败');
+      frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: '对方刚说' } });
+      const waiting = await sendText(wrapper, '还在等');
+      await advance(500);
+      first.resolve(page(history([acked, failing, waiting])));
+      await flushPromises();
+      return { ...mounted, ids: [acked, failing, waiting] };
+    }
+
+    it('stay after the history rows, each with its marks, and a failed one is resent', async () => {
+      const { wrapper, page: p, ids } = await beforeHistory(() => [rec('旧消息'), rec('旧回复', 'out')]);
+      expect(texts(wrapper)).toEqual(['旧消息', '旧回复', '已送达', '会失败', '对方刚说', '还在等']);
+      expect(rowEls(wrapper).map((r) => r.classes('chat-row--self'))).toEqual([false, true, true, true, false, true]);
+
+      await advance(500);
+      expect(rowEls(wrapper).map((r) => r.classes('is-failed'))).toEqual([false, false, false, true, false, true]);
+      sent.mockClear();
+      p.fire('show');
+      expect(sent.mock.calls.map((c) => (c[0] as Rec).messageId)).toEqual([ids[1], ids[2]]);
+    });
+
+    it.each([
+      ['at the top of the record', (id: string) => ({ messageId: id })],
+      ['inside its content', (id: string) => ({ content: JSON.stringify({ inputMessage: '会失败', messageId: id }) })],
+    ])('are not shown twice when the history holds the sending, its id %s', async (_, where) => {
+      const { wrapper, page: p } = await beforeHistory((ids) => [rec('旧消息'), rec('会失败', 'out', where(ids[1]))]);
+      expect(texts(wrapper)).toEqual(['旧消息', '会失败', '已送达', '对方刚说', '还在等']);
+
+      // The history row is delivered: it neither fails nor goes out again.
+      await advance(1000);
+      expect(rowEls(wrapper).map((r) => r.classes('is-failed'))).toEqual([false, false, false, false, true]);
+      sent.mockClear();
+      p.fire('show');
+      expect(sent.mock.calls.map((c) => (c[0] as Rec).inputMessage)).toEqual(['还在等']);
+    });
   });
 });
 
@@ -305,6 +356,37 @@ describe('acknowledgement', () => {
       ['two', true],
       ['peer', false],
     ]);
+  });
+});
+
+describe('the acknowledgement table', () => {
+  const row = (): ChatRow => ({ sender: 'self', content: 'x', timestamp: '09:05', sender_user_type: 'admin', pending: true, failed: false });
+
+  it('lets go of a row once it is acknowledged, in time or late, and keeps a failed one until then', () => {
+    const table = new AckTable();
+    const [inTime, late] = [row(), row()];
+    table.wait('msg_a', inTime);
+    table.wait('msg_b', late);
+    table.acknowledge('msg_a');
+    expect([table.size, inTime.pending, inTime.failed]).toEqual([1, false, false]);
+
+    vi.advanceTimersByTime(1000);
+    expect([table.size, late.pending, late.failed]).toEqual([1, false, true]);
+    table.acknowledge('msg_b');
+    expect([table.size, late.failed]).toEqual([0, false]);
+  });
+
+  it('waits again for a resent row under the same id, holding it once', () => {
+    const table = new AckTable();
+    const r = row();
+    table.wait('msg_a', r);
+    vi.advanceTimersByTime(1000);
+    Object.assign(r, { failed: false, pending: true });
+    table.wait('msg_a', r);
+    expect(table.size).toBe(1);
+    table.acknowledge('msg_a');
+    vi.advanceTimersByTime(1000);
+    expect([table.size, r.pending, r.failed]).toEqual([0, false, false]);
   });
 });
 

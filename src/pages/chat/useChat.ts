@@ -26,6 +26,8 @@ export interface ChatRecord {
   direction?: string;
   created_at_formatted?: string;
   sender_user_type?: string;
+  /** The id of the sending, where the server gives it back (also read from inside `content`). */
+  messageId?: string;
 }
 
 export interface ChatHistoryData {
@@ -104,9 +106,71 @@ export function recordToRow(record: ChatRecord): ChatRow {
   };
 }
 
+/** The id of the sending that an own record stored, when the server gives it back. */
+function recordMessageId(record: ChatRecord): string | undefined {
+  if (nonEmpty(record.messageId)) return String(record.messageId);
+  let content = record.content;
+  if (typeof content === 'string') {
+    try {
+      content = JSON.parse(content);
+    } catch {
+      return undefined;
+    }
+  }
+  return isRecord(content) && nonEmpty(content.messageId) ? String(content.messageId) : undefined;
+}
+
 interface PendingEntry {
   row: ChatRow;
   timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Rows waiting for their acknowledgement by message id, and rows whose wait ran out, so that a late
+ * acknowledgement still clears a failed row. An acknowledged row leaves the table.
+ */
+export class AckTable {
+  private readonly waiting = new Map<string, PendingEntry>();
+  private readonly late = new Map<string, ChatRow>();
+
+  /** Waits ACK_TIMEOUT for the acknowledgement of `messageId`; then the row is failed. */
+  wait(messageId: string, row: ChatRow): void {
+    this.forget(messageId);
+    const timer = setTimeout(() => {
+      this.waiting.delete(messageId);
+      row.pending = false;
+      row.failed = true;
+      this.late.set(messageId, row);
+    }, ACK_TIMEOUT);
+    this.waiting.set(messageId, { row, timer });
+  }
+
+  acknowledge(messageId: string): void {
+    const entry = this.waiting.get(messageId);
+    if (entry) entry.row.pending = false;
+    const row = this.late.get(messageId);
+    if (row) row.failed = false;
+    this.forget(messageId);
+  }
+
+  forget(messageId: string): void {
+    const entry = this.waiting.get(messageId);
+    if (entry) clearTimeout(entry.timer);
+    this.waiting.delete(messageId);
+    this.late.delete(messageId);
+  }
+
+  /** Stops every wait and forgets every row. */
+  clear(): void {
+    for (const { timer } of this.waiting.values()) clearTimeout(timer);
+    this.waiting.clear();
+    this.late.clear();
+  }
+
+  /** How many message ids the table holds. */
+  get size(): number {
+    return this.waiting.size + this.late.size;
+  }
 }
 
 /** `listEl` is the scrollable message list. */
@@ -126,9 +190,9 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   const reportVisible = ref(false);
   const reportReason = ref<ReportReason | null>(null);
 
-  const pending = new Map<string, PendingEntry>();
-  // Every row sent from the device by its id, so that an acknowledgement after the time-out finds it.
-  const sentRows = new Map<string, ChatRow>();
+  const acks = new AckTable();
+  // Rows sent or received on this device since load; page 1 of the history must not wipe them.
+  const madeHere = new WeakSet<ChatRow>();
   let waiting: ChatRow[] = [];
   let waitingForSocket = false;
   let scrollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -179,9 +243,22 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     }
     const own = storage.get<UserInfo>('user_info');
     if (own && nonEmpty(own.avatar)) ownAvatar.value = String(own.avatar);
-    const loaded = (Array.isArray(data.list) ? data.list : []).filter(isRecord).map((r) => recordToRow(r as ChatRecord));
+    const records = (Array.isArray(data.list) ? data.list : []).filter(isRecord) as ChatRecord[];
+    const loaded = records.map(recordToRow);
     if (page === 1) {
-      rows.splice(0, rows.length, ...loaded);
+      // A sending that the history holds already is shown once, as the history row.
+      const held = new Set(records.filter((r) => r.direction === 'out').map(recordMessageId));
+      const kept: ChatRow[] = [];
+      for (const row of rows) {
+        if (!madeHere.has(row)) continue;
+        if (row.messageId && held.has(row.messageId)) {
+          acks.forget(row.messageId);
+          waiting = waiting.filter((w) => w !== row);
+        } else {
+          kept.push(row);
+        }
+      }
+      rows.splice(0, rows.length, ...loaded, ...kept);
       void scrollToBottom();
     } else {
       rows.unshift(...loaded);
@@ -215,13 +292,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       user_type: latestPeerUserType(),
       messageId,
     });
-    const timer = setTimeout(() => {
-      pending.delete(messageId);
-      row.pending = false;
-      row.failed = true;
-    }, ACK_TIMEOUT);
-    pending.set(messageId, { row, timer });
-    sentRows.set(messageId, row);
+    acks.wait(messageId, row);
   }
 
   function send(): void {
@@ -237,6 +308,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     });
     // The reactive row, so that the timer's and the acknowledgement's marks show.
     const row = rows[rows.length - 1];
+    madeHere.add(row);
     void scrollToBottom();
     deliver(row);
     inputText.value = '';
@@ -291,21 +363,11 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
         timestamp: clockText(seconds ? new Date(seconds * 1000) : new Date()),
         sender_user_type: typeof frame.sender_user_type === 'string' && frame.sender_user_type ? frame.sender_user_type : 'user',
       });
+      madeHere.add(rows[rows.length - 1]);
       void scrollToBottom();
       return;
     }
-    if (frame.type === 'ack' && typeof frame.messageId === 'string') {
-      const entry = pending.get(frame.messageId);
-      if (entry) {
-        clearTimeout(entry.timer);
-        pending.delete(frame.messageId);
-        entry.row.pending = false;
-        return;
-      }
-      // Late: the row is delivered after all.
-      const row = sentRows.get(frame.messageId);
-      if (row?.failed) row.failed = false;
-    }
+    if (frame.type === 'ack' && typeof frame.messageId === 'string') acks.acknowledge(frame.messageId);
   }
 
   function markRead(logReply: boolean): void {
@@ -329,9 +391,9 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     inputHeight.value = Math.min(height + 40, MAX_INPUT_HEIGHT);
   }
 
+  // No frame reaches the page after unload, so no acknowledgement is waited for either.
   function stopTimers(): void {
-    for (const { timer } of pending.values()) clearTimeout(timer);
-    pending.clear();
+    acks.clear();
     if (scrollTimer) clearTimeout(scrollTimer);
     scrollTimer = null;
     stopKeyboard?.();

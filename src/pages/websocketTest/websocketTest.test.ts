@@ -90,13 +90,28 @@ describe('the log', () => {
     expect(wrapper.find('[data-test="log"] b').exists()).toBe(false);
   });
 
-  it('follows the end of the log', async () => {
+  it('moves the log on by 100 after each entry is drawn, a warning included', async () => {
+    socketClient.isConnected = true;
     const { wrapper } = await open();
     await btn(wrapper, 'connect').trigger('click');
     const log = wrapper.find('[data-test="log"]').element;
+    const sets: [number, number][] = [];
     Object.defineProperty(log, 'scrollHeight', { configurable: true, get: () => 420 });
+    Object.defineProperty(log, 'scrollTop', {
+      configurable: true,
+      get: () => sets.at(-1)?.[0] ?? 0,
+      // With the number of entries drawn when the offset is set.
+      set: (v: number) => sets.push([v, log.querySelectorAll('[data-test="entry"]').length]),
+    });
     await receive('{}');
-    expect(log.scrollTop).toBe(420);
+    await receive('{}');
+    await btn(wrapper, 'send').trigger('click');
+    await flushPromises();
+    expect(sets).toEqual([
+      [100, 1],
+      [200, 2],
+      [300, 3],
+    ]);
   });
 });
 
