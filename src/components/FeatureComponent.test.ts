@@ -161,4 +161,14 @@ describe('taps', () => {
     const { wrapper: bare } = await mountTab(undefined, []);
     expect(bare.find('[data-test="quick-menu"]').exists()).toBe(false);
   });
+
+  it.each(['https://elsewhere.example/a.png', '//elsewhere.example/a.png', 'javascript:alert(1)', 'menu/a.png'])(
+    'loads no picture that is not one of the app\'s own: %s',
+    async (icon) => {
+      const tree = [node(1, '板块', { children: [node(11, '分组', { children: [node(111, '条目', { view_name: 'pages/order/takeOrder', icon })] })] })];
+      const { wrapper } = await mountTab({ code: 200, data: { menus: tree } }, [node(7, '快捷', { icon })]);
+      expect(wrapper.find('[data-test="quick-entry"] img').attributes('src')).toBe('/static/home-4-fill.png');
+      expect(wrapper.find('[data-test="item"] img').exists()).toBe(false);
+    },
+  );
 });

@@ -190,6 +190,20 @@ describe('figures and latest orders', () => {
     expect(tags.map((t) => t.attributes('data-type'))).toEqual(['primary', 'warning', 'error', 'info', 'success', 'success', 'info', 'info']);
   });
 
+  it.each([
+    [1, 'van-tag--primary'],
+    [3, 'van-tag--danger'],
+    [4, 'van-tag--default'],
+    [9, 'van-tag--default'],
+  ])('draws status %s as a small plain kit tag %s', async (status, cls) => {
+    const w = await mountHome({ replies: replies({ [ORDERS]: { code: 200, msg: 'ok', data: { list: [dispatch(1, status)] } } }) });
+    // The kit's own element: in tests its transition wrapper carries the attributes.
+    const classes = q(w, 'order').find('.van-tag').classes();
+    expect(classes).toContain(cls);
+    expect(classes).toContain('van-tag--plain');
+    expect(classes.filter((c) => c === 'van-tag--medium' || c === 'van-tag--large')).toEqual([]);
+  });
+
   it('fills a card from its dispatch, with the fallbacks for missing parts', async () => {
     const bare = { id: 5, status: 2, updated_at: '2024-05-09 18:00', orderInfo: { id: 50, order_number: 'NO5' } };
     const w = await mountHome({ replies: replies({ [ORDERS]: { code: 200, msg: 'ok', data: { list: [dispatch(1, 1), bare] } } }) });
@@ -321,9 +335,26 @@ describe('quick buttons', () => {
     ['order', 'van-icon-orders-o'],
     ['shop-o', 'van-icon-shop-o'],
     ['no-such-icon', 'van-icon-orders-o'],
+    // The menu vocabulary wins over a kit name of the same spelling.
+    ['user', 'van-icon-user-o'],
+    ['phone', 'van-icon-phone-o'],
+    ['constructor', 'van-icon-orders-o'],
   ])('draws the icon name %s as the kit icon %s', async (icon, cls) => {
     const w = await mountHome({ load: false, buttons: [button('pages/wallet/wallet', icon)] });
     expect(q(w, 'quick-button').find('.van-grid-item__icon').classes()).toContain(cls);
+  });
+
+  it.each([
+    ['https://cdn.example.com/menu/wallet.png'],
+    ['//cdn.example.com/menu/wallet.png'],
+    ['http://localhost/static/menu/wallet.svg'],
+    ['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
+    ['static/menu/wallet.svg'],
+    ['menu/wallet.svg'],
+  ])('loads no picture from %s, drawing the default icon', async (icon) => {
+    const w = await mountHome({ load: false, buttons: [button('pages/wallet/wallet', icon)] });
+    expect(q(w, 'quick-button').find('img').exists()).toBe(false);
+    expect(q(w, 'quick-button').find('.van-grid-item__icon').classes()).toContain('van-icon-orders-o');
   });
 
   it('draws a picture address as that picture', async () => {

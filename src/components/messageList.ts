@@ -1,5 +1,6 @@
 // Rows, links and the load rule of the messages tab.
 import { isRoute } from '@/config/routes';
+import { isRecord } from '@/utils/reply';
 
 /** One record of the recent-senders reply. */
 export interface RecentSender {
@@ -66,9 +67,6 @@ export function countsAsRead(value: unknown): boolean {
   return !(value === 0 || value === false || value === '' || value === null || value === undefined);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -3,7 +3,7 @@
 import type { MenuNode } from '@/types';
 
 export interface QuickMenuButton {
-  /** The menu data's icon name (or a picture address). */
+  /** The menu data's icon name (or the address of an app picture). */
   icon: string;
   text: string;
   color: string;
@@ -24,7 +24,8 @@ export function toQuickButton(node: MenuNode): QuickMenuButton {
   };
 }
 
-// The menu data names icons in its own vocabulary; these are the kit's nearest ones.
+// The menu data names icons in its own vocabulary; these are the kit's nearest ones. Looked up
+// before the kit's own names, so "user" gives the outlined "user-o" like its neighbours.
 const KIT_ICON_OF: Record<string, string> = {
   order: 'orders-o',
   orders: 'orders-o',
@@ -93,14 +94,25 @@ const KIT_ICONS = new Set(
 
 export const DEFAULT_KIT_ICON = 'orders-o';
 
+// Pictures of the app itself; an address on any other host is never loaded.
+const APP_PICTURE_PREFIX = '/static/';
+
+/** Whether a server-named picture is one of the app's own, and so may be loaded. */
+export function isAppPicture(value: string | undefined | null): value is string {
+  return typeof value === 'string' && value.startsWith(APP_PICTURE_PREFIX);
+}
+
 /**
- * The kit icon to draw for a quick button. A picture address is drawn as that picture (the kit's
- * icon takes one); a name without a kit counterpart falls back to the order icon.
+ * The kit icon to draw for a quick button: a name of the menu data's vocabulary maps to the kit's
+ * nearest icon, a kit name passes through, an app picture ("/static/...") is drawn as that picture,
+ * and anything else falls back to the order icon.
  */
 export function kitIcon(name: string | undefined | null): string {
   const value = (name ?? '').trim();
   if (!value) return DEFAULT_KIT_ICON;
-  if (value.includes('/')) return value;
+  // Own entries only: "constructor" and the like are no icon names.
+  if (Object.prototype.hasOwnProperty.call(KIT_ICON_OF, value)) return KIT_ICON_OF[value];
   if (KIT_ICONS.has(value)) return value;
-  return KIT_ICON_OF[value] ?? DEFAULT_KIT_ICON;
+  if (isAppPicture(value)) return value;
+  return DEFAULT_KIT_ICON;
 }

@@ -6,6 +6,7 @@ import { isRoute } from '@/config/routes';
 import { api } from '@/utils/api';
 import { PERMISSION_EVENTS, requestPermissionSteps, type PermissionPopupHandle } from '@/composables/permissions';
 import type { DispatchRecord, UserInfo } from '@/types';
+import { isOkStrict, isRecord } from '@/utils/reply';
 import type { QuickMenuButton } from './quickMenu';
 
 export const SHOP_SWITCH_PAGE = '/pages/shopSelection/shopSelection';
@@ -31,7 +32,7 @@ export interface LatestOrderRow {
   orderNumber: string;
   service: string;
   time: string;
-  status: unknown;
+  status: number | string | null;
   address: string;
   phone: string;
 }
@@ -46,10 +47,6 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function toLatestOrderRow(r: DispatchRecord): LatestOrderRow {
   const address = r.addrsInfo?.addrsInfo;
   return {
@@ -58,7 +55,7 @@ export function toLatestOrderRow(r: DispatchRecord): LatestOrderRow {
     orderNumber: text(r.orderInfo?.order_number),
     service: `${text(r.categoryidName?.categoryidName?.category)}/${text(r.categoryidmName?.categoryidmName?.category)}`,
     time: text(r.created_at) || text(r.updated_at),
-    status: r.status,
+    status: typeof r.status === 'number' || typeof r.status === 'string' ? r.status : null,
     address: text(address?.building),
     phone: text(address?.phone),
   };
@@ -95,7 +92,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
   async function loadTakingStatus(): Promise<void> {
     try {
       const res = await api.getMasterOrderTakingStatus({});
-      if (res.code === 200) takingOn.value = res.data.status === 1;
+      if (isOkStrict(res)) takingOn.value = res.data.status === 1;
     } catch (err) {
       console.error('获取师傅接单状态失败:', err);
     }
@@ -107,7 +104,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
     takingOn.value = on;
     try {
       const res = await api.setMasterOrderTakingStatus(on ? { status: 1, notes: '开启接单' } : { status: 0, notes: '关闭接单' });
-      if (res.code === 200) {
+      if (isOkStrict(res)) {
         feedback.showToast({ title: on ? '开始接单' : '暂停接单', icon: 'success' });
       } else {
         takingOn.value = before;
@@ -125,7 +122,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
     console.log('加载首页数据');
     try {
       const art = await api.getIndexArticles({ web_app: 1 });
-      if (art.code === 200) {
+      if (isOkStrict(art)) {
         articles.value = art.data.roles ?? [];
       } else {
         console.log('获取文章数据失败:', art.msg);
@@ -134,7 +131,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
       if (!signedIn.value) return;
 
       const st = await api.getStatistics({ admin_id: user.value.id });
-      if (st.code === 200) {
+      if (isOkStrict(st)) {
         stats.today = st.data.today_order_count ?? 0;
         stats.monthDone = st.data.month_completion_count ?? 0;
         stats.monthIncome = st.data.month_income ?? 0;
@@ -143,7 +140,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
       }
 
       const list = await api.getTakeOrdersList({ page: 1, limit: 5, status_g: 7 });
-      if (list.code === 200 && Array.isArray(list.data?.list)) {
+      if (isOkStrict(list) && Array.isArray(list.data?.list)) {
         latestOrders.value = (list.data.list as DispatchRecord[]).map(toLatestOrderRow);
       } else if (list.msg) {
         feedback.showToast({ title: list.msg, icon: 'none' });

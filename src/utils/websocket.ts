@@ -3,6 +3,7 @@
 import { socket, storage, bus, feedback, nav, device, makeFrameId } from '@/runtime';
 import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
+import { isRecord } from './reply';
 
 /** Receives the raw text of every incoming frame. */
 export type MessageCallback = (text: string) => void;
@@ -26,9 +27,6 @@ const DEFAULT_NOTICE = '您收到了一条新消息';
 const LOST_TITLE = '连接已断开';
 const LOST_TEXT = '网络连接出现问题，请重新登录以恢复连接。';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';

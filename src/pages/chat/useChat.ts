@@ -6,6 +6,7 @@ import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { socketClient } from '@/utils/websocket';
 import type { UserInfo } from '@/types';
+import { isRecord } from '@/utils/reply';
 
 export interface ChatRow {
   sender: 'self' | 'peer';
@@ -57,9 +58,6 @@ export const TOP_THRESHOLD = 50;
 const SCROLL_DELAY = 100;
 const DEFAULT_TITLE = '客服咨询';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmpty(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';

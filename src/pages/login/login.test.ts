@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { bus, feedback, nav, storage, type NativeBridge } from '@/runtime';
 import { socketClient } from '@/utils/websocket';
+import { api as catalogue } from '@/utils/api';
 import { fakeApi, feedbackTexts, mountPage } from '../../../tests/helpers/page';
 import Login from './login.vue';
 
@@ -508,5 +509,105 @@ describe('query and links', () => {
     const link = wrapper.findAll('a').find((a) => a.text() === text);
     await link!.trigger('click');
     expect(navigateTo).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('loading texts', () => {
+  const CARRIER: NativeBridge = {
+    getProviders: async () => ['univerify'],
+    preLogin: async () => {},
+    login: async () => ({ openid: 'op-1' }),
+    closeAuthView: () => {},
+  };
+  const WECHAT: NativeBridge = { getProviders: async () => ['weixin'], login: async () => ({ code: 'c' }) };
+  const APPLE_ONLY: NativeBridge = {
+    platform: 'ios',
+    getProviders: async () => ['apple'],
+    login: async () => ({ identityToken: 't' }),
+    getUserInfo: async () => ({ userInfo: {} }),
+  };
+
+  type Case = [string, NativeBridge | null, (w: W) => Promise<void>, 'userLogin' | 'getVerifyCode', string[]];
+  const cases: Case[] = [
+    [
+      'account sign-in',
+      null,
+      async (w) => {
+        await fillAccount(w);
+        await tick(w);
+        await button(w, 'submit-account').trigger('click');
+      },
+      'userLogin',
+      ['登录中..'],
+    ],
+    [
+      'code sign-in',
+      null,
+      async (w) => {
+        await openCodeTab(w);
+        await input(w, 'phone').setValue('13800138000');
+        await input(w, 'verify').setValue('123456');
+        await tick(w);
+        await button(w, 'submit-code').trigger('click');
+      },
+      'userLogin',
+      ['登录中..'],
+    ],
+    ['one-tap', CARRIER, (w) => button(w, 'one-tap').trigger('click'), 'userLogin', ['sdk检测中...', '预登录检测中...', '登录中...']],
+    ['WeChat', WECHAT, (w) => button(w, 'wechat').trigger('click'), 'userLogin', ['sdk检测中...', '登录中...']],
+    ['Apple', APPLE_ONLY, (w) => button(w, 'apple').trigger('click'), 'userLogin', ['登录中...', '登录中...']],
+    [
+      'the code request',
+      null,
+      async (w) => {
+        await openCodeTab(w);
+        await input(w, 'phone').setValue('13800138000');
+        await button(w, 'get-code').trigger('click');
+      },
+      'getVerifyCode',
+      ['正在获取验证码', '获取中...'],
+    ],
+  ];
+
+  it.each(cases)('%s shows its loading texts in order', async (_name, b, act, method, titles) => {
+    if (b) bridge(b);
+    fakeApi({ [LOGIN]: { code: 400, msg: '拒绝' }, [VERIFY]: { code: 400, msg: '拒绝' } });
+    const showLoading = vi.spyOn(feedback, 'showLoading');
+    const call = vi.spyOn(catalogue, method);
+    const { wrapper } = await mountPage(Login);
+    await act(wrapper);
+    await flushPromises();
+    expect(showLoading.mock.calls.map(([o]) => o?.title)).toEqual(titles);
+    // The last text is the request function's, from the options the page hands the catalogue.
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(call.mock.calls[0][1]).toEqual({ loading: true, loadingText: titles[titles.length - 1] });
+  });
+});
+
+describe('provider failures without a text', () => {
+  it.each([
+    ['one-tap pre-login', 'one-tap', { getProviders: async () => ['univerify'], preLogin: () => Promise.reject({ code: 30002 }) }],
+    ['one-tap login', 'one-tap', { getProviders: async () => ['univerify'], preLogin: async () => {}, login: () => Promise.reject({}) }],
+    ['WeChat authorisation', 'wechat', { getProviders: async () => ['weixin'], login: () => Promise.reject({ errMsg: '' }) }],
+  ] as [string, string, NativeBridge][])('%s shows "登录失败" rather than an empty toast', async (_name, name, b) => {
+    bridge(b);
+    const api = fakeApi();
+    const { wrapper } = await mountPage(Login);
+    await button(wrapper, name).trigger('click');
+    await flushPromises();
+    expect(kitToast.mock.calls.map(([o]) => o)).toEqual([{ message: '登录失败', kind: 'warning' }]);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('one-tap opens the carrier view, not full screen, with the app icon at 60 × 60 px', async () => {
+    const login = vi.fn(async () => ({ openid: 'op-1' }));
+    bridge({ getProviders: async () => ['univerify'], preLogin: async () => {}, login });
+    fakeApi({ [LOGIN]: { code: 400, msg: 'x' } });
+    const { wrapper } = await mountPage(Login);
+    await button(wrapper, 'one-tap').trigger('click');
+    await flushPromises();
+    expect(login).toHaveBeenCalledWith('univerify', {
+      univerifyStyle: { fullScreen: false, icon: { path: '/static/216216.png', width: '60px', height: '60px' } },
+    });
   });
 });

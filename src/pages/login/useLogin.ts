@@ -7,31 +7,15 @@ import type { ApiResponse } from '@/utils/request';
 import { socketClient } from '@/utils/websocket';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import type { UserInfo } from '@/types';
-
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+import { MOBILE_PATTERN, describeFailure, isOkLoose, isRecord } from '@/utils/reply';
 
 export const LoginTab = { Account: 0, Code: 1 } as const;
 export type LoginTab = (typeof LoginTab)[keyof typeof LoginTab];
 
-/** The server sends code 200 as a number, now and then as text. */
-export function isOk(reply: ApiResponse | undefined): boolean {
-  return !!reply && (reply.code === 200 || (reply.code as unknown) === '200');
-}
-
-/** What may go to the log of a failed call: the transport's message or the reply's code, never its payload. */
-export function describeFailure(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; code?: unknown; msg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (e.code !== undefined) return `code ${String(e.code)} ${typeof e.msg === 'string' ? e.msg : ''}`.trim();
-    if (typeof e.message === 'string') return e.message;
-  }
-  return String(err);
-}
-
-function errText(err: unknown): string {
+/** The platform's error text, or `fallback` when it gives none. */
+function errText(err: unknown, fallback = ''): string {
   const e = err as BridgeError | undefined;
-  return e && typeof e.errMsg === 'string' ? e.errMsg : '';
+  return (e && typeof e.errMsg === 'string' && e.errMsg) || fallback;
 }
 
 function warn(message: string): void {
@@ -41,6 +25,10 @@ function warn(message: string): void {
 const SIGNING_IN = { loading: true, loadingText: '登录中..' };
 const SIGNING_IN_PROVIDER = { loading: true, loadingText: '登录中...' };
 const NO_ACCOUNT_CODE = '001';
+// Shown when a provider fails without saying why.
+const PROVIDER_FAILED = '登录失败';
+// The carrier's sign-in view shows the app icon.
+const CARRIER_ICON = '/static/216216.png';
 
 export function useLogin() {
   const tab = ref<LoginTab>(LoginTab.Account);
@@ -123,7 +111,7 @@ export function useLogin() {
         : { phone: codeForm.phone, verify: codeForm.verify, push_clientid: pushClientId.value };
     try {
       const res = await api.userLogin(body, SIGNING_IN);
-      if (isOk(res)) onSignedIn(res.data as UserInfo);
+      if (isOkLoose(res)) onSignedIn(res.data as UserInfo);
       else warn(res.msg);
     } catch (err) {
       console.error('Error posting data:', describeFailure(err));
@@ -160,7 +148,7 @@ export function useLogin() {
     } finally {
       feedback.hideLoading();
     }
-    if (isOk(res)) {
+    if (isOkLoose(res)) {
       feedback.kitToast({ message: '验证码已发送', kind: 'success' });
       countdown.start();
     } else {
@@ -192,7 +180,7 @@ export function useLogin() {
     } catch (err) {
       feedback.hideLoading();
       // 30005: mobile data is off.
-      warn((err as BridgeError)?.code === 30005 ? '请先开启手机流量' : errText(err));
+      warn((err as BridgeError)?.code === 30005 ? '请先开启手机流量' : errText(err, PROVIDER_FAILED));
       return;
     }
     feedback.hideLoading();
@@ -200,16 +188,16 @@ export function useLogin() {
     let auth: Record<string, unknown>;
     try {
       auth = await device.login('univerify', {
-        univerifyStyle: { fullScreen: false, icon: { path: '/static/logo.png', width: '60px', height: '60px' } },
+        univerifyStyle: { fullScreen: false, icon: { path: CARRIER_ICON, width: '60px', height: '60px' } },
       });
     } catch (err) {
-      warn(errText(err));
+      warn(errText(err, PROVIDER_FAILED));
       return;
     }
 
     try {
       const res = await api.userLogin({ ...auth, push_clientid: pushClientId.value }, SIGNING_IN_PROVIDER);
-      if (isOk(res)) {
+      if (isOkLoose(res)) {
         device.closeAuthView('univerify');
         onSignedIn(res.data as UserInfo);
       } else {
@@ -226,7 +214,7 @@ export function useLogin() {
   }
 
   function isNoAccount(res: ApiResponse): boolean {
-    return !!res.data && typeof res.data === 'object' && (res.data as { errorCode?: unknown }).errorCode === NO_ACCOUNT_CODE;
+    return isRecord(res.data) && res.data.errorCode === NO_ACCOUNT_CODE;
   }
 
   async function wechat(): Promise<void> {
@@ -240,13 +228,13 @@ export function useLogin() {
       const auth = await device.login('weixin', { onlyAuthorize: true });
       code = auth.code;
     } catch (err) {
-      warn(errText(err));
+      warn(errText(err, PROVIDER_FAILED));
       return;
     }
 
     try {
       const res = await api.userLogin({ code, weixin: 2, push_clientid: pushClientId.value }, SIGNING_IN_PROVIDER);
-      if (isOk(res)) onSignedIn(res.data as UserInfo);
+      if (isOkLoose(res)) onSignedIn(res.data as UserInfo);
       else if (isNoAccount(res)) noAccountModal('您选择的登录微信没有绑定任何账号');
       else warn(res.msg);
     } catch (err) {
@@ -272,7 +260,7 @@ export function useLogin() {
     try {
       auth = await device.login('apple');
     } catch (err) {
-      warn(errText(err) || '苹果登录失败');
+      warn(errText(err, '苹果登录失败'));
       return;
     }
 
@@ -281,13 +269,13 @@ export function useLogin() {
       const info = await device.getUserInfo('apple');
       userInfo = info && typeof info.userInfo === 'object' ? info.userInfo : info;
     } catch (err) {
-      warn(errText(err) || '获取用户信息失败');
+      warn(errText(err, '获取用户信息失败'));
       return;
     }
 
     try {
       const res = await api.userLogin({ ...auth, push_clientid: pushClientId.value, apple: 1, userInfo }, SIGNING_IN_PROVIDER);
-      if (isOk(res)) onSignedIn(res.data as UserInfo);
+      if (isOkLoose(res)) onSignedIn(res.data as UserInfo);
       else if (isNoAccount(res)) noAccountModal('您选择的登录苹果账户没有绑定任何账号');
       else warn(res.msg);
     } catch (err) {

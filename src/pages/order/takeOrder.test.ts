@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { bus, feedback, nav } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
 import TakeOrder from './takeOrder.vue';
+import DispatchCard from './components/DispatchCard.vue';
 
 type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper'];
 type Row = Record<string, unknown>;
@@ -125,6 +126,19 @@ describe('what each status offers', () => {
     expect(shown).toEqual(actions);
     expect(card(wrapper).find('[data-test="quote-block"]').exists()).toBe(blocks);
     expect(card(wrapper).find('[data-test="appointment-block"]').exists()).toBe(blocks);
+  });
+
+  it.each([
+    [1, 'van-tag--primary'],
+    [3, 'van-tag--danger'],
+    [4, 'van-tag--default'],
+    [9, 'van-tag--default'],
+  ])('draws status %s as a small kit tag %s', async (status, cls) => {
+    const { wrapper } = await mountDesk([dispatch({ status })]);
+    // The kit's own element: in tests its transition wrapper carries the attributes.
+    const classes = card(wrapper).find('[data-test="status"] .van-tag, .van-tag[data-test="status"]').classes();
+    expect(classes).toContain(cls);
+    expect(classes.filter((c) => c === 'van-tag--medium' || c === 'van-tag--large' || c === 'van-tag--plain')).toEqual([]);
   });
 
   it.each([
@@ -415,6 +429,20 @@ describe('the appointment date', () => {
   });
 });
 
+describe('rows without ids', () => {
+  it('keeps each card apart when the server sends no dispatch id', async () => {
+    const rows = [dispatch({ id: undefined, order_id: undefined }), dispatch({ id: undefined, order_id: undefined, orderInfo: { order_number: 'YLB002' } })];
+    const { wrapper } = await mountDesk(rows, { '/TakeOrders/confirmOrder': { code: 200, msg: '' } });
+    await tap(card(wrapper, 1).find('[data-test="accept"]'));
+    await confirm(wrapper, 'accept-dialog');
+    expect(cardEls(wrapper).map((c) => c.find('[data-test="order-number"]').text())).toEqual(['订单号：YLB001', '订单号：YLB002']);
+    expect([tagText(wrapper, 0), tagText(wrapper, 1)]).toEqual(['待接单', '已接单']);
+    // Vue needs distinct keys to tell the cards apart when the list is patched.
+    const keys = wrapper.findAllComponents(DispatchCard).map((c) => c.vm.$.vnode.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
 describe('results land on the card whose dialog was opened', () => {
   const two = () => [dispatch({ id: 5, order_id: 12 }), dispatch({ id: 6, order_id: 13, orderInfo: { id: 13, order_number: 'YLB002' } })];
 
@@ -522,6 +550,15 @@ describe('pages opened from a card', () => {
     const { wrapper } = await mountDesk([dispatch({ status: 5, quotationAmountSum: { total_amount: '120.00' }, orderInfo: { id: 12, order_number: 'YLB001', deposit_price: 350 } })]);
     await card(wrapper).find(`[data-test="${button}"]`).trigger('click');
     expect(go).toHaveBeenCalledWith(url);
+  });
+
+  it('logs a back arrow that cannot go back', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(nav, 'navigateBack').mockRejectedValue({ errMsg: 'navigateBack:fail' });
+    const { wrapper } = await mountDesk([]);
+    await wrapper.find('.van-nav-bar__left').trigger('click');
+    await flushPromises();
+    expect(error).toHaveBeenCalledWith('返回失败:', { errMsg: 'navigateBack:fail' });
   });
 
   it('opens the history from the bar and goes back from the arrow', async () => {

@@ -1,5 +1,6 @@
 // The master's card of one dispatch, and the small conversions the desk needs (money, dates).
 import type { AppointmentInfo, DispatchRecord } from '@/types';
+import { isRecord } from '@/utils/reply';
 
 export type FeeTotal = { total_amount?: number | string; [key: string]: unknown };
 
@@ -24,7 +25,7 @@ export interface TakeOrderCard {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function record(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** The related records come wrapped: `addrsInfo.addrsInfo`, `categoryidName.categoryidName`, ... */

@@ -5,6 +5,7 @@ import { bus, feedback, nav, onLoad, onUnload } from '@/runtime';
 import type { PageQuery } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
+import { isOkStrict, isRecord } from '@/utils/reply';
 import type { AppointmentInfo, DispatchRecord } from '@/types';
 import {
   appointmentDatePrefill,
@@ -52,10 +53,6 @@ function plain(title: string): void {
   feedback.showToast({ title, icon: 'none' });
 }
 
-function isOk(reply: ApiResponse | undefined): boolean {
-  return !!reply && reply.code === 200;
-}
-
 function failText(reply: ApiResponse | undefined, fallback: string): string {
   const msg = reply?.msg;
   return typeof msg === 'string' && msg ? msg : fallback;
@@ -78,7 +75,7 @@ async function act(call: () => Promise<ApiResponse>, texts: { ok: string; fail: 
     plain(texts.fail);
     return;
   }
-  if (isOk(reply)) {
+  if (isOkStrict(reply)) {
     apply(reply);
     success(texts.ok);
   } else {
@@ -112,7 +109,7 @@ export function useTakeOrders() {
     try {
       const reply = await api.getTakeOrdersList(body);
       const list = (reply?.data as { list?: unknown } | undefined)?.list;
-      cards.value = Array.isArray(list) ? list.filter((r) => r && typeof r === 'object').map((r) => toCard(r as DispatchRecord)) : [];
+      cards.value = Array.isArray(list) ? list.filter(isRecord).map((r) => toCard(r as unknown as DispatchRecord)) : [];
     } catch (err) {
       console.error('获取接单列表失败:', err);
       cards.value = [];
@@ -218,7 +215,7 @@ export function useTakeOrders() {
 
   function saveAppointment(card: TakeOrderCard, reply: ApiResponse): void {
     const data = reply.data;
-    if (data && typeof data === 'object' && !Array.isArray(data)) card.appointment = data as AppointmentInfo;
+    if (isRecord(data)) card.appointment = data as AppointmentInfo;
     card.status = 5;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { feedback, nav } from '@/runtime';
+import { api as catalogue } from '@/utils/api';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
 import Register from './register.vue';
 
@@ -47,8 +48,13 @@ async function fill(w: W, values: Partial<typeof FILLED> = FILLED): Promise<void
   for (const [key, value] of Object.entries(values)) await input(w, names[key as keyof typeof FILLED]).setValue(value);
 }
 
+// The code request's own checks and its success stay 2000 ms; every other toast keeps the
+// control's duration.
+const CODE_TOASTS = ['手机号不正确', '倒计时结束后再发送', '验证码已发送'];
+
 function toasted(message: string, kind: 'warning' | 'error' | 'success'): void {
-  expect(kitToast).toHaveBeenCalledWith({ message, kind, duration: 2000 });
+  const expected = CODE_TOASTS.includes(message) ? { message, kind, duration: 2000 } : { message, kind };
+  expect(kitToast).toHaveBeenCalledWith(expected);
 }
 
 describe('registration', () => {
@@ -192,5 +198,39 @@ describe('navigation', () => {
     expect(wrapper.text()).toContain('注册用户账号');
     await wrapper.find('.van-nav-bar__left').trigger('click');
     expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading texts', () => {
+  it.each([
+    [
+      'the code request',
+      async (w: W) => {
+        await fill(w, { phone: '13912345678' });
+        await el(w, 'get-code').trigger('click');
+      },
+      'getVerifyCode' as const,
+      ['正在获取验证码', '获取中...'],
+    ],
+    [
+      'the registration',
+      async (w: W) => {
+        await fill(w);
+        await el(w, 'agree').trigger('click');
+        await el(w, 'submit').trigger('click');
+      },
+      'userRegister' as const,
+      ['注册中..'],
+    ],
+  ])('%s shows its loading texts in order', async (_name, act, method, titles) => {
+    fakeApi({ [VERIFY]: { code: 400, msg: 'x' }, [REGISTER]: { code: 400, msg: 'x' } });
+    const showLoading = vi.spyOn(feedback, 'showLoading');
+    const call = vi.spyOn(catalogue, method);
+    const { wrapper } = await mountPage(Register);
+    await act(wrapper);
+    await flushPromises();
+    expect(showLoading.mock.calls.map(([o]) => o?.title)).toEqual(titles);
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(call.mock.calls[0][1]).toEqual({ loading: true, loadingText: titles[titles.length - 1] });
   });
 });

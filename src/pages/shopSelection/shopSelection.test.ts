@@ -126,6 +126,34 @@ describe('shop switch', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no stored record', () => storage.remove('user_info')],
+    ['a stored record that is no object', () => storage.set('user_info', 'li')],
+    [
+      'a record that cannot be written',
+      () =>
+        vi.spyOn(storage, 'set').mockImplementation(() => {
+          throw new Error('quota');
+        }),
+    ],
+  ])('tells the user when a switch the server took cannot be kept: %s', async (_case, breakStorage) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard = vi.fn();
+    bus.on('updateUserInfo', heard);
+    const w = await mountSwitch({ [LIST]: listReply({ 深圳市: [EAST] }), [SET]: { code: 200, msg: '切换成功' } });
+    breakStorage();
+    await w.find('[data-test="shop"]').trigger('click');
+    await flushPromises();
+    expect(toasts.map((t) => [t.message, t.kind])).toEqual([['设置门店失败', 'warning']]);
+    expect(error).toHaveBeenCalledWith('设置门店失败:', expect.any(Error));
+    expect(heard).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+    // The page stays usable: another tap tries again.
+    await w.find('[data-test="shop"]').trigger('click');
+    await flushPromises();
+    expect(api.bodiesOf(SET)).toHaveLength(2);
+  });
+
   it('goes back with the back arrow', async () => {
     const w = await mountSwitch({ [LIST]: listReply({}) });
     await w.find('.van-nav-bar__left').trigger('click');
