@@ -1,5 +1,5 @@
 // Each test starts with empty storage, no bus listeners, no mounted wrapper and no modal or toast left open.
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { resetFeedback } from '@/runtime/feedback';
@@ -17,3 +17,7 @@ afterEach(() => {
   resetFeedback();
   closeToast(true);
 });
+
+// The kit measures some controls up to 300 ms after they mount (nav bars with a placeholder, for one); let
+// those timers run before the file's window goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
