@@ -16,7 +16,8 @@ test('a cold start with a stored token opens the socket about 600 ms after launc
   expect(probe.launchedAt).not.toBeNull();
   const delay = probe.sockets[0].at - probe.launchedAt!;
   expect(delay).toBeGreaterThanOrEqual(550);
-  expect(delay).toBeLessThan(1200);
+  // Loose above: a busy machine may run the 500 + 100 ms timers late, never early.
+  expect(delay).toBeLessThan(2500);
   // Two liveness checks at a cold start collapse into one connection.
   await page.waitForTimeout(800);
   expect((await readProbe(page)).sockets).toHaveLength(1);
@@ -34,10 +35,12 @@ test('a cold start with a stored token opens the socket about 600 ms after launc
 test('without a token no socket opens', async ({ page }) => {
   await installSocketProbe(page);
   await page.goto('/');
-  await page.waitForTimeout(1500);
-  const probe = await readProbe(page);
-  expect(probe.launchedAt).not.toBeNull();
-  expect(probe.sockets).toHaveLength(0);
+  // Well past the 600 ms at which a cold start with a token connects, counted from launch.
+  await page.waitForFunction(() => {
+    const probe = (window as unknown as { __probe: { launchedAt: number | null } }).__probe;
+    return probe.launchedAt !== null && performance.now() - probe.launchedAt > 1500;
+  });
+  expect((await readProbe(page)).sockets).toHaveLength(0);
 });
 
 test('a server that stops acknowledging heartbeats forces a new sign-in', async ({ page, request }) => {

@@ -90,7 +90,8 @@ test('several 401 replies at start-up give one session-expired modal; "确认登
   await expect(appPage(page, LOGIN)).toBeVisible();
   // The login page opens on top: the home screen stays below it.
   await expect(appPage(page, HOME)).toHaveCount(1);
-  // A queued second modal would show now.
+  // A queued second modal would open once the first one's closing transition ends.
+  await page.waitForTimeout(600);
   await expect(dialogWith(page, EXPIRED)).toHaveCount(0);
   // The session is kept; a new sign-in replaces it.
   expect(await stored(page, 'token')).toBe(user.token);

@@ -80,11 +80,17 @@ describe('conversations', () => {
   });
 
   it('the strip shows 50 ms after mount; the rows already before', async () => {
-    const { wrapper } = await mountTab();
-    expect(wrapper.find('[data-test="strip"]').exists()).toBe(false);
-    expect(wrapper.findAll('[data-test="conversation"]')).toHaveLength(2);
-    await new Promise((r) => setTimeout(r, 60));
-    expect(wrapper.find('[data-test="strip"]').exists()).toBe(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { wrapper } = await mountTab();
+      await vi.advanceTimersByTimeAsync(49);
+      expect(wrapper.find('[data-test="strip"]').exists()).toBe(false);
+      expect(wrapper.findAll('[data-test="conversation"]')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(wrapper.find('[data-test="strip"]').exists()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(['u101+Wq3x', 'a&b=c', 'k#1', '100%', 'x%2By', 'a b/c?d', '客户键'])('the chat link carries the key %j whole', async (key) => {

@@ -422,7 +422,7 @@ describe('RegionSelector', () => {
 
       expect(shown.value).toBe(false);
       expect(popupShown()).toBe(false);
-      expect(closes.length).toBeGreaterThanOrEqual(1);
+      expect(closes).toHaveLength(1);
     });
 
     it('a tap outside the popup reports the closing', async () => {

@@ -11,7 +11,9 @@ async function settle() {
 }
 
 function button(text: string): HTMLElement {
-  const el = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.textContent?.trim() === text && b.offsetParent !== undefined);
+  const el = dialogs()
+    .flatMap((d) => [...d.querySelectorAll<HTMLElement>('button')])
+    .find((b) => b.textContent?.trim() === text);
   if (!el) throw new Error(`no button ${text}`);
   return el;
 }
@@ -31,7 +33,7 @@ describe('modals', () => {
     expect(buttons).toContain('重新登录');
     button('重新登录').click();
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
-    expect(dialogs().length).toBeLessThanOrEqual(1);
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
   });
 
   it('shows server text as text, not markup', async () => {

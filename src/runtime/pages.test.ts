@@ -20,11 +20,15 @@ function page(name: string) {
 
 const ROUTES = ['pages/a/a', 'pages/b/b', 'pages/c/c'];
 
-async function start() {
+async function start(resolve: (route: string) => ReturnType<typeof page> | Promise<ReturnType<typeof page>> = (r) => page(r.split('/')[1])) {
+  // Let history moves of the last test arrive first (they are queued as tasks), then take a fresh
+  // address without a deep link; replaceState fires no event.
+  await new Promise((r) => setTimeout(r, 10));
+  history.replaceState(null, '', '/');
   log.length = 0;
-  window.location.hash = '';
+  await startPageStack({ routes: ROUTES, entry: 'pages/a/a', resolve });
+  // Mounted after the stack is fresh, so no page of the last test comes back to life.
   const wrapper = mount(PageStackView, { attachTo: document.body });
-  await startPageStack({ routes: ROUTES, entry: 'pages/a/a', resolve: (r) => page(r.split('/')[1]) });
   await flushPromises();
   return wrapper;
 }
@@ -108,12 +112,7 @@ describe('page stack', () => {
   });
 
   it('fails, logged, when a page cannot load', async () => {
-    const wrapper = mount(PageStackView, { attachTo: document.body });
-    await startPageStack({
-      routes: ROUTES,
-      entry: 'pages/a/a',
-      resolve: (r) => (r === 'pages/b/b' ? Promise.reject(new Error('chunk lost')) : page('a')),
-    });
+    const wrapper = await start((r) => (r === 'pages/b/b' ? Promise.reject(new Error('chunk lost')) : page('a')));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(nav.navigateTo('pages/b/b')).rejects.toMatchObject({ errMsg: expect.stringContaining('could not load') });
     expect(error).toHaveBeenCalled();

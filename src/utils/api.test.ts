@@ -90,7 +90,7 @@ const CATALOGUE: [string, string][] = [
 
 describe('the API catalogue', () => {
   it('holds exactly these 161 methods (getBillList picks its own path)', () => {
-    expect(CATALOGUE.length + 1).toBe(161);
+    expect(Object.keys(api)).toHaveLength(161);
     expect(Object.keys(api).sort()).toEqual([...CATALOGUE.map(([n]) => n), 'getBillList'].sort());
     expect(Object.entries(API_PATHS)).toEqual(CATALOGUE);
     const paths = new Set([...CATALOGUE.map(([, p]) => p)]);

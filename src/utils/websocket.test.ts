@@ -3,6 +3,7 @@ import { bus, device, feedback, nav, socket, storage } from '@/runtime';
 import { settings } from '@/config/settings';
 import { FakeWebSocket, installFakeWebSocket, lastSocket } from '../../tests/helpers/fakeWebSocket';
 import { SocketClient } from './websocket';
+import { logText } from '../../tests/helpers/console';
 
 const TOKEN = 'tok+en/SECRET=1';
 const LOST = { title: '连接已断开', content: '网络连接出现问题，请重新登录以恢复连接。', showCancel: false, confirmText: '重新登录' };
@@ -375,6 +376,6 @@ it('never logs the token or the address with it', async () => {
   await vi.advanceTimersByTimeAsync(500);
   lastSocket().fail();
   await vi.advanceTimersByTimeAsync(1000);
-  const logged = [console.log, console.warn, console.error].flatMap((fn) => vi.mocked(fn).mock.calls.flat().map((a) => (typeof a === 'string' ? a : JSON.stringify(a)))).join('\n');
+  const logged = [console.log, console.warn, console.error].flatMap((fn) => vi.mocked(fn).mock.calls.map((args) => logText(args))).join('\n');
   expect(logged).not.toContain('SECRET');
 });

@@ -5,6 +5,7 @@ import { socketClient } from '@/utils/websocket';
 import { api as catalogue } from '@/utils/api';
 import { fakeApi, feedbackTexts, mountPage } from '../../../tests/helpers/page';
 import Login from './login.vue';
+import { logText } from '../../../tests/helpers/console';
 
 const LOGIN = '/Login/login';
 const VERIFY = '/VerifyTheMes/getVerify';
@@ -328,7 +329,7 @@ describe('failures', () => {
   it('never writes the password, the token or the sign-in reply to the console', async () => {
     const lines: string[] = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(logText(args)));
     }
     fakeApi({ [LOGIN]: ok({ ...USER, wx_binding: 0 }), [APP_STATUS]: { code: 500, msg: 'x' } });
     const { wrapper } = await mountPage(Login);

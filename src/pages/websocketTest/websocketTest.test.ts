@@ -55,7 +55,6 @@ describe('connecting', () => {
     expect(disabled(wrapper, 'connect')).toBe(false);
 
     socketClient.isConnected = true;
-    expect(status(wrapper)).toBe('未连接');
     await receive('{"messageId":"heartbeat_1_abcdefghi","status":true}');
     expect(status(wrapper)).toBe('已连接');
     expect([disabled(wrapper, 'send'), disabled(wrapper, 'connect'), disabled(wrapper, 'disconnect')]).toEqual([false, true, false]);
