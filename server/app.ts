@@ -2,9 +2,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { queryDistrict } from './district.ts';
-import { checkUpload, errorXml } from './oss.ts';
+import { parseMultipart } from './multipart.ts';
+import { checkUpload, errorXml, storeUpload } from './oss.ts';
 import { loadHandlers, type RegisteredHandler } from './registry.ts';
-import { maxJsonBytes, ossMaxFileBytes, runtime } from './settings.ts';
+import { maxJsonBytes, ossFormAllowanceBytes, ossMaxFileBytes } from './settings.ts';
 import { createSocketHub } from './socket.ts';
 import { resetState, state } from './state.ts';
 import { createStaticHandler } from './static.ts';
@@ -12,20 +13,30 @@ import type { ApiReply, Faults, StandIn, StandInOptions } from './types.ts';
 
 class BodyTooLarge extends Error {}
 
+/** The whole body, refused before any of it is read when its declared length passes `max`, and dropped once it passes `max`. */
 function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > max) {
+      req.pause();
+      reject(new BodyTooLarge());
+      return;
+    }
+    let chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > max) {
-        reject(new BodyTooLarge());
+        chunks = [];
+        req.off('data', onData);
         req.pause();
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
     req.on('error', reject);
   });
 }
@@ -66,7 +77,6 @@ const NUMBER_SWITCHES = ['unauthorizedNext', 'delayMs'] as const;
 const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']);
 
 export function createStandIn(options: StandInOptions): StandIn {
-  runtime.testMode = options.testMode;
   const log = options.log ?? ((msg: string) => console.log(msg));
   const faults = noFaults();
   const hub = createSocketHub({ state, faults, log });
@@ -84,7 +94,7 @@ export function createStandIn(options: StandInOptions): StandIn {
     const user = token ? (state.tokens.get(token) ?? null) : null;
     if (!handler.public && !user) return { code: 401, msg: '登录已过期或未登录' };
     try {
-      return await handler.handle({ body, token, user, state, log });
+      return await handler.handle({ body, token, user, state, log, testMode: options.testMode });
     } catch (err) {
       log(`[api] ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
       return { code: 500, msg: '服务器内部错误' };
@@ -123,38 +133,34 @@ export function createStandIn(options: StandInOptions): StandIn {
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let raw: Buffer;
     try {
-      raw = await readBody(req, ossMaxFileBytes + 1024 * 1024);
+      raw = await readBody(req, ossMaxFileBytes + ossFormAllowanceBytes);
     } catch (err) {
       if (!(err instanceof BodyTooLarge)) throw err;
       res.setHeader('Connection', 'close');
       return xml(res, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     }
-    let form: FormData;
-    try {
-      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
-    } catch {
-      return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
-    }
+    const parts = parseMultipart(raw, req.headers['content-type'] ?? '');
+    if (!parts) return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
     const field = (name: string) => {
-      const v = form.get(name);
-      return typeof v === 'string' ? v : '';
+      const part = parts.find((p) => p.name === name && p.filename === undefined);
+      return part ? part.data.toString('utf8') : '';
     };
-    const file = form.get('file');
+    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
     const key = field('key');
-    if (!key || typeof file === 'string' || !file) return xml(res, 400, 'InvalidArgument', 'The key and the file are required.');
+    if (!key || !file) return xml(res, 400, 'InvalidArgument', 'The key and the file are required.');
     const refused = checkUpload({
       key,
       OSSAccessKeyId: field('OSSAccessKeyId'),
       policy: field('policy'),
       signature: field('signature'),
-      fileSize: file.size,
+      fileSize: file.data.length,
     });
     if (refused) {
       log(`[oss] upload refused: ${refused.code}`);
       return xml(res, 403, refused.code, refused.message);
     }
-    state.uploads.set(key, { contentType: file.type || 'application/octet-stream', body: Buffer.from(await file.arrayBuffer()) });
-    log(`[oss] stored ${key} (${file.size} bytes)`);
+    storeUpload(state, key, { contentType: file.type || 'application/octet-stream', body: file.data });
+    log(`[oss] stored ${key} (${file.data.length} bytes)`);
     res.writeHead(field('success_action_status') === '200' ? 200 : 204).end();
   }
 
@@ -201,6 +207,7 @@ export function createStandIn(options: StandInOptions): StandIn {
     if (body.reset === true) {
       Object.assign(faults, noFaults());
       resetState();
+      hub.reset();
     }
     for (const name of BOOLEAN_SWITCHES) if (name in body) faults[name] = body[name] as boolean;
     for (const name of NUMBER_SWITCHES) if (name in body) faults[name] = Math.floor(body[name] as number);

@@ -1,13 +1,23 @@
 // Chat records shared by the chat endpoints and the socket.
+import { chinaTimeText } from './chinaTime.ts';
+import { maxRecordsPerConversation, maxSeenMessageIds } from './settings.ts';
 import { takeId } from './state.ts';
 import type { ServerState, StoredChatRecord } from './types.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Server-side display time, "2024-01-05 09:07". */
+/** Server-side display time in China time, as order times are: "2024-01-05 09:07". */
 export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return chinaTimeText(ms).slice(0, 16);
+}
+
+/** Notes a chat message id; false when it was seen already (a resend). The oldest ids are forgotten first. */
+export function rememberMessageId(s: ServerState, messageId: string): boolean {
+  if (s.seenMessageIds.has(messageId)) return false;
+  s.seenMessageIds.add(messageId);
+  for (const old of s.seenMessageIds) {
+    if (s.seenMessageIds.size <= maxSeenMessageIds) break;
+    s.seenMessageIds.delete(old);
+  }
+  return true;
 }
 
 export function messageText(r: StoredChatRecord): string {
@@ -48,7 +58,10 @@ export function addRecord(
     is_read: direction === 'out' ? 1 : 0,
     ...(messageId ? { messageId } : {}),
   };
-  conversationOf(s, socketKey).push(rec);
+  const list = conversationOf(s, socketKey);
+  list.push(rec);
+  // Only the newest records stay in memory.
+  if (list.length > maxRecordsPerConversation) list.splice(0, list.length - maxRecordsPerConversation);
   return rec;
 }
 

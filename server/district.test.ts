@@ -45,6 +45,24 @@ describe('district query', () => {
     expect(d.districts).toContainEqual({ adcode: childCode, name: childName, level: childLevel, districts: [] });
   });
 
+  it.each([
+    ['110000', [['110100', '北京城区']]],
+    ['120000', [['120100', '天津城区']]],
+    ['310000', [['310100', '上海城区']]],
+    ['500000', [['500100', '重庆城区'], ['500200', '重庆郊县']]],
+  ])('names the city level of the municipality %s as the map provider does', async (adcode, cities) => {
+    const d = only(await district(adcode));
+    expect(d.districts.map((c) => [c.adcode, c.name])).toEqual(cities);
+    expect(d.districts.every((c) => c.level === 'city')).toBe(true);
+  });
+
+  it('finds a municipality’s city level by its name, with its districts below', async () => {
+    const city = only(await district('北京城区'));
+    expect(city.adcode).toBe('110100');
+    expect(city.districts).toContainEqual({ adcode: '110101', name: '东城区', level: 'district', districts: [] });
+    expect((await district('市辖区')).districts).toEqual([]);
+  });
+
   it('tells two districts of one name apart by adcode', async () => {
     const byName = await district('朝阳区');
     expect(byName.districts!.map((d) => d.adcode)).toEqual(['110105', '220104']);

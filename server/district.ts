@@ -42,6 +42,16 @@ const LEVEL_ORDER = ['country', 'province', 'city', 'district', 'street'];
 
 let index: DistrictIndex | null = null;
 
+// The municipalities' city level is "市辖区" / "县" in the data; the map provider names it as below,
+// which also reads right in a joined name ("北京市北京城区东城区").
+const MUNICIPAL_CITY_NAMES: Record<string, string> = {
+  '1101': '北京城区',
+  '1201': '天津城区',
+  '3101': '上海城区',
+  '5001': '重庆城区',
+  '5002': '重庆郊县',
+};
+
 function toDivision(raw: RawDivision): Division {
   const adcode = raw.code.length < 6 ? raw.code.padEnd(6, '0') : raw.code;
   let children = raw.children ?? [];
@@ -52,7 +62,7 @@ function toDivision(raw: RawDivision): Division {
   }
   return {
     adcode,
-    name: raw.name,
+    name: MUNICIPAL_CITY_NAMES[raw.code] ?? raw.name,
     level: LEVEL_BY_LENGTH[raw.code.length] ?? 'street',
     children: children.map(toDivision),
   };

@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sign } from './oss.ts';
-import { resetState } from './state.ts';
+import { sign, storeUpload } from './oss.ts';
+import { ossMaxFileBytes } from './settings.ts';
+import { resetState, state } from './state.ts';
 import { startStandIn, type Running } from './testing.ts';
 
 let s: Running;
@@ -83,5 +85,137 @@ describe('signed upload', () => {
     expect(back.headers.get('content-disposition')).toBe('attachment');
     expect(back.headers.get('x-content-type-options')).toBe('nosniff');
     expect(back.headers.get('content-security-policy')).toContain('sandbox');
+  });
+});
+
+/**
+ * Posts to /oss by hand: `write` streams the body while `replied()` is false. Resolves with the
+ * reply, or with the error when the server cut the connection first.
+ */
+function rawUpload(
+  headers: Record<string, string | number>,
+  write: (req: ReturnType<typeof request>, replied: () => boolean) => Promise<void>,
+): Promise<{ status?: number; body?: string; error?: string }> {
+  return new Promise((resolve) => {
+    let done = false;
+    const req = request({ host: '127.0.0.1', port: s.port, path: '/oss', method: 'POST', headers }, (res) => {
+      done = true;
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (done) return;
+      done = true;
+      resolve({ error: err.code ?? err.message });
+    });
+    req.flushHeaders();
+    void write(req, () => done).then(() => {
+      if (!done) req.end();
+    });
+  });
+}
+
+describe('upload size', () => {
+  it('refuses a declared length above the limit before any of the body is sent', async () => {
+    const reply = await rawUpload(
+      { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': ossMaxFileBytes + 2 * 1024 * 1024 },
+      // No byte of the body is ever written: only a reply to the headers ends this.
+      () => new Promise(() => {}),
+    );
+    expect(reply.status).toBe(413);
+    expect(reply.body).toContain('<Code>EntityTooLarge</Code>');
+  }, 5000);
+
+  it('stops reading a body without a length once it passes the limit', async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    // A file may have 50 MB; a body is never read far past that.
+    const most = 64 * chunk.length;
+    let sent = 0;
+    const reply = await rawUpload({ 'Content-Type': 'multipart/form-data; boundary=x' }, async (req, replied) => {
+      while (!replied() && sent < most) {
+        sent += chunk.length;
+        if (!req.write(chunk)) {
+          await new Promise<void>((r) => {
+            const go = () => {
+              req.off('drain', go).off('close', go);
+              r();
+            };
+            req.on('drain', go).on('close', go);
+          });
+        }
+      }
+    });
+    // The reply may be lost to the connection being cut while the body still comes in.
+    if (reply.error) expect(['EPIPE', 'ECONNRESET']).toContain(reply.error);
+    else expect(reply).toMatchObject({ status: 413, body: expect.stringContaining('EntityTooLarge') });
+    expect(sent).toBeLessThan(most);
+  }, 20000);
+
+  it('keeps a file of the largest allowed size', async () => {
+    const p = await policy('package.apk');
+    const res = await upload(formOf(p), new Blob([new Uint8Array(ossMaxFileBytes)]));
+    expect(res.status).toBe(200);
+    expect(state.uploads.get(p.dir)?.body.length).toBe(ossMaxFileBytes);
+  }, 20000);
+});
+
+describe('form reading', () => {
+  const body = (boundary: string, parts: string[]) => parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`;
+
+  it('reads a quoted boundary, a file name in Chinese and the part’s own type', async () => {
+    const p = await policy('照片.png');
+    const fields = Object.entries(formOf(p)).map(([k, v]) => `Content-Disposition: form-data; name="${k}"\r\n\r\n${v}`);
+    const file = 'Content-Disposition: form-data; name="file"; filename="照片.png"\r\nContent-Type: IMAGE/PNG\r\n\r\n\u0089PNG\r\n--not-the-end';
+    const res = await fetch(`${s.base}/oss`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary="b c=1"' },
+      body: body('b c=1', [...fields, file]),
+    });
+    expect(res.status).toBe(200);
+    const back = await fetch(`${s.base}/oss/${p.dir}`);
+    expect(back.headers.get('content-type')).toBe('image/png');
+    expect(await back.text()).toBe('\u0089PNG\r\n--not-the-end');
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', body('x', ['Content-Disposition: form-data; name="key"\r\n\r\nk'])],
+    ['not a form', 'application/json', '{"key":"k"}'],
+    ['no closing delimiter', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="key"\r\n\r\nk'],
+    ['a part without a name', 'multipart/form-data; boundary=x', body('x', ['Content-Disposition: form-data\r\n\r\nk'])],
+  ])('answers %s with MalformedPOSTRequest', async (_case, type, text) => {
+    const res = await fetch(`${s.base}/oss`, { method: 'POST', headers: { 'Content-Type': type }, body: text });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('MalformedPOSTRequest');
+  });
+
+  it('wants the file as a file part, not as a plain field', async () => {
+    const p = await policy();
+    const form = new FormData();
+    for (const [k, v] of Object.entries(formOf(p))) form.append(k, v);
+    form.append('file', 'just text');
+    const res = await fetch(`${s.base}/oss`, { method: 'POST', body: form });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('InvalidArgument');
+  });
+});
+
+describe('stored uploads', () => {
+  const file = (n: number) => ({ contentType: 'image/png', body: Buffer.alloc(n) });
+
+  it('drops the oldest uploads once all of them pass the cap, keeping a re-upload as the newest', () => {
+    storeUpload(state, 'a', file(4096), 12288);
+    storeUpload(state, 'b', file(4096), 12288);
+    storeUpload(state, 'c', file(4096), 12288);
+    storeUpload(state, 'a', file(4096), 12288);
+    expect([...state.uploads.keys()]).toEqual(['b', 'c', 'a']);
+    storeUpload(state, 'd', file(8192), 12288);
+    expect([...state.uploads.keys()]).toEqual(['a', 'd']);
+  });
+
+  it('keeps the newest upload even when it alone passes the cap', () => {
+    storeUpload(state, 'small', file(4096), 8192);
+    storeUpload(state, 'big', file(16384), 8192);
+    expect([...state.uploads.keys()]).toEqual(['big']);
   });
 });

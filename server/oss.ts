@@ -1,6 +1,7 @@
 // The object store's signed form upload: policies, their signatures and the check of an upload.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { ossAccessId, ossMaxFileBytes, ossPolicyTtlMs, ossSecret } from './settings.ts';
+import { ossAccessId, ossMaxFileBytes, ossMaxStoredBytes, ossPolicyTtlMs, ossSecret } from './settings.ts';
+import type { ServerState, StoredFile } from './types.ts';
 
 export interface UploadPolicy {
   dir: string;
@@ -81,4 +82,20 @@ export function checkUpload(form: UploadForm, now: number = Date.now()): { code:
 
 export function errorXml(code: string, message: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+}
+
+/** Memory a stored file holds: a view into a request body keeps that whole body alive. */
+const heldBytes = (f: StoredFile) => f.body.buffer.byteLength;
+
+/** Keeps an upload as the newest one, then drops the oldest while all of them pass `maxBytes`. */
+export function storeUpload(s: ServerState, key: string, file: StoredFile, maxBytes: number = ossMaxStoredBytes): void {
+  s.uploads.delete(key);
+  s.uploads.set(key, file);
+  let total = 0;
+  for (const f of s.uploads.values()) total += heldBytes(f);
+  for (const [oldKey, f] of s.uploads) {
+    if (total <= maxBytes || oldKey === key) break;
+    s.uploads.delete(oldKey);
+    total -= heldBytes(f);
+  }
 }

@@ -9,8 +9,14 @@ export const ossAccessId = process.env.OSS_ACCESS_ID || 'STANDINDEMOKEYID';
 /** How long a signed upload policy stays valid. */
 export const ossPolicyTtlMs = 30 * 60 * 1000;
 
-/** Largest file the upload policy allows (installation packages included). */
-export const ossMaxFileBytes = 200 * 1024 * 1024;
+/** Largest file the upload policy allows. */
+export const ossMaxFileBytes = 50 * 1024 * 1024;
+
+/** Room for the form fields around the file in an upload body. */
+export const ossFormAllowanceBytes = 1024 * 1024;
+
+/** Uploaded bytes kept in memory in all; past it the oldest uploads are dropped. */
+export const ossMaxStoredBytes = 256 * 1024 * 1024;
 
 /** How long an SMS code stays valid. */
 export const smsCodeTtlMs = 5 * 60 * 1000;
@@ -24,5 +30,11 @@ export const maxJsonBytes = 1024 * 1024;
 /** How long a demo customer takes to answer a chat message. */
 export const customerReplyDelayMs = 800;
 
-/** Set by the stand-in at start; test mode switches on the control endpoint and the fixed SMS code. */
-export const runtime = { testMode: false };
+/** Wrong guesses after which an SMS code is dropped. */
+export const smsMaxFailures = 5;
+
+/** Chat message ids remembered to store a resent message once. */
+export const maxSeenMessageIds = 10000;
+
+/** Chat records kept per conversation. */
+export const maxRecordsPerConversation = 500;

@@ -137,6 +137,25 @@ describe('socket', () => {
     expect(c.frames.filter((f) => f.type === 'ack')).toEqual([]);
   });
 
+  it('closes the open sockets on a reset, whose sessions it ends', async () => {
+    const c = await connect(token);
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    await s.control({ reset: true });
+    expect(await Promise.race([closed, new Promise((r) => setTimeout(() => r('still open'), 1500))])).toBe(1000);
+  });
+
+  it('drops a customer answer still due at a reset', async () => {
+    const c = await connect(token);
+    const content = { inputMessage: '在家吗', socket_key_data: 'u103_Pz5c', user_type: 'user', messageId: 'msg_9_z' };
+    c.send('message', { token, user_type: 'admin', content, timestamp: Date.now() });
+    expect(await c.next(byId('msg_9_z'))).toMatchObject({ type: 'ack' });
+    await s.control({ reset: true });
+    await new Promise((r) => setTimeout(r, 1200));
+    const fresh = await s.signIn();
+    const history = await s.api('/ChatRecord/getAdminUserChatRecords', { target_socket_key_data: 'u103_Pz5c', page: 1, limit: 50 }, fresh);
+    expect(history.data.count).toBe(3);
+  });
+
   it('pushes control frames to one token’s sockets or to all', async () => {
     const mine = await connect(token);
     const other = await connect(await s.signIn('master', 'master123'));

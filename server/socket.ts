@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { addRecord, conversationOf, markRead } from './conversations.ts';
+import { addRecord, markRead, rememberMessageId } from './conversations.ts';
 import { customerReplyDelayMs } from './settings.ts';
 import { findCustomer } from './state.ts';
 import type { DemoUser, Faults, ServerState } from './types.ts';
@@ -13,6 +13,8 @@ export interface SocketHub {
   send(token: string | undefined, frame: object): number;
   /** A demo customer writes to the app; null when there is no such customer. */
   customerSays(socketKey: string, text: string): number | null;
+  /** After a reset: closes every open socket (their sessions are gone) and drops pending customer answers. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -79,8 +81,7 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     if (messageId) {
       sendFrame(ws, { type: 'ack', messageId });
       // A resent message is acknowledged again but stored once.
-      if (state.seenMessageIds.has(messageId)) return;
-      state.seenMessageIds.add(messageId);
+      if (!rememberMessageId(state, messageId)) return;
     }
     const key = typeof content.socket_key_data === 'string' ? content.socket_key_data : '';
     const text = typeof content.inputMessage === 'string' ? content.inputMessage : String(content.inputMessage ?? '');
@@ -93,9 +94,10 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
       log('[ws] chat message to an unknown customer, not stored');
       return;
     }
-    addRecord(state, key, 'out', text, Date.now(), messageId);
+    const sent = addRecord(state, key, 'out', text, Date.now(), messageId);
     markRead(state, key);
-    const answer = CUSTOMER_ANSWERS[conversationOf(state, key).length % CUSTOMER_ANSWERS.length];
+    // By record id: a conversation at its record cap keeps one length.
+    const answer = CUSTOMER_ANSWERS[sent.id % CUSTOMER_ANSWERS.length];
     later(() => {
       // The conversation may be gone after a reset.
       if (!findCustomer(state, key)) return;
@@ -160,6 +162,11 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
       if (!findCustomer(state, socketKey)) return null;
       addRecord(state, socketKey, 'in', text, Date.now());
       return send(undefined, messageFrame(socketKey, text));
+    },
+    reset() {
+      timers.forEach(clearTimeout);
+      timers.clear();
+      wss.clients.forEach((ws) => ws.close(1000, 'reset'));
     },
     close() {
       timers.forEach(clearTimeout);

@@ -1,4 +1,5 @@
 // The stand-in's memory: demo seed, the shared state object and its reset.
+import { hashPassword } from './passwords.ts';
 import type {
   DemoCustomer,
   DemoUser,
@@ -17,6 +18,9 @@ export const CARRIER_TOKENS: Record<string, string> = { 'univerify-demo-token': 
 
 const MINUTE = 60 * 1000;
 
+// Hashed once per process: scrypt is slow on purpose, and tests reset the seed often.
+const SEED_HASHES = { demo: hashPassword('demo123'), master: hashPassword('master123') };
+
 function seedShops(): Record<string, ShopSummary[]> {
   return {
     深圳市: [
@@ -34,7 +38,7 @@ function seedUsers(): DemoUser[] {
       username: 'demo',
       adminname: '演示商家',
       phone: '13800000000',
-      password: 'demo123',
+      passwordHash: SEED_HASHES.demo,
       avatar: '',
       wx_binding: 1,
       apple_binding: 1,
@@ -46,7 +50,7 @@ function seedUsers(): DemoUser[] {
       username: 'master',
       adminname: '李师傅',
       phone: '13900000001',
-      password: 'master123',
+      passwordHash: SEED_HASHES.master,
       avatar: '',
       wx_binding: 0,
       apple_binding: 0,

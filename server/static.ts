@@ -45,8 +45,14 @@ function fileAt(root: string, urlPath: string): string | null {
 function send(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': cache });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  // The file may go away mid-read (a build empties dist/): cut this reply short, keep the server.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 export function createStaticHandler(staticDir: string) {

@@ -26,7 +26,8 @@ export interface DemoUser {
   username: string;
   adminname: string;
   phone: string;
-  password: string;
+  /** Salted scrypt hash of the password (see passwords.ts); never the password itself. */
+  passwordHash: string;
   avatar: string;
   wx_binding: number;
   apple_binding: number;
@@ -75,6 +76,8 @@ export interface SmsCode {
   code: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
+  /** Wrong guesses so far. */
+  failures: number;
 }
 
 export interface StoredFile {
@@ -108,6 +111,8 @@ export interface ApiContext {
   user: DemoUser | null;
   state: ServerState;
   log: (msg: string) => void;
+  /** This stand-in runs for tests (fixed SMS code). */
+  testMode: boolean;
 }
 
 export type ApiHandlerFn = (ctx: ApiContext) => ApiReply | Promise<ApiReply>;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState } from '../state.ts';
+import { resetState, state } from '../state.ts';
 import { startStandIn, type Running } from '../testing.ts';
 
 let s: Running;
@@ -84,6 +84,30 @@ describe('SMS codes', () => {
     expect(await s.api('/Login/login', { phone: '13800000000', verify: '123456' })).toEqual({ code: 400, msg: '验证码错误或已过期' });
   });
 
+  it.each([
+    [4, 200],
+    [5, 400],
+  ])('after %i wrong codes, the right one answers %i', async (wrong, code) => {
+    await s.api('/VerifyTheMes/getVerify', { phone: '13800000000' });
+    for (let i = 0; i < wrong; i++) {
+      expect((await s.api('/Login/login', { phone: '13800000000', verify: String(100000 + i) })).code).toBe(400);
+    }
+    expect((await s.api('/Login/login', { phone: '13800000000', verify: '123456' })).code).toBe(code);
+  });
+
+  it('keeps its fixed test code when a second stand-in, not in test mode, starts in the same process', async () => {
+    const plain = await startStandIn({ testMode: false });
+    try {
+      await plain.api('/VerifyTheMes/getVerify', { phone: '13900000001' });
+      expect(plain.logs.find((l) => l.startsWith('[sms]'))).toMatch(/^\[sms\] 139xxxx0001 code \d{6}$/);
+      await s.api('/VerifyTheMes/getVerify', { phone: '13800000000' });
+      expect(s.logs).toContain('[sms] 138xxxx0000 code 123456');
+      expect((await s.api('/Login/login', { phone: '13800000000', verify: '123456' })).code).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('does not sign in a number without an account', async () => {
     await s.api('/VerifyTheMes/getVerify', { phone: '13712345678' });
     expect(await s.api('/Login/login', { phone: '13712345678', verify: '123456' })).toEqual({ code: 400, msg: '该手机号未注册' });
@@ -126,6 +150,24 @@ describe('registration', () => {
     await s.api('/VerifyTheMes/getVerify', { phone: '13800000000' });
     const samePhone = { ...form, username: 'other_name', phone: '13800000000' };
     expect(await s.api('/BackgroundUserManagement/register', samePhone)).toEqual({ code: 400, msg: '该手机号已注册' });
+  });
+
+  it('keeps salted hashes, never the passwords, and signs in against them', async () => {
+    for (const username of ['same_pw_1', 'same_pw_2']) {
+      const phone = username.endsWith('1') ? '13711110001' : '13711110002';
+      await s.api('/VerifyTheMes/getVerify', { phone });
+      const reply = await s.api('/BackgroundUserManagement/register', { ...form, username, phone });
+      expect(reply.code).toBe(200);
+    }
+    const stored = state.users.map((u) => JSON.stringify(u));
+    for (const secret of ['demo123', 'master123', 'abc123']) expect(stored.join('\n')).not.toContain(secret);
+    const [one, two] = state.users.filter((u) => u.username.startsWith('same_pw_'));
+    expect(one.passwordHash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    // The same password under two salts.
+    expect(one.passwordHash).not.toBe(two.passwordHash);
+    expect(await s.signIn('same_pw_2', 'abc123')).toBeTruthy();
+    expect((await s.api('/Login/login', { username: 'same_pw_2', password: 'abc124' })).code).toBe(400);
+    expect(await s.signIn('master', 'master123')).toBeTruthy();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Sign-in, SMS codes, registration and the app status.
 import { randomBytes, randomInt } from 'node:crypto';
-import { runtime, smsCodeTtlMs, testSmsCode } from '../settings.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { smsCodeTtlMs, smsMaxFailures, testSmsCode } from '../settings.ts';
 import { APPLE_TOKENS, CARRIER_TOKENS, WECHAT_CODES, findShop, takeId } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 
@@ -34,10 +35,15 @@ function signIn(s: ServerState, user: DemoUser): ApiReply {
   return { code: 200, msg: '登录成功', data: userInfoOf(s, user, token) };
 }
 
-/** True once for a code sent to that phone within its lifetime; a used code is gone. */
+/** True once for a code sent to that phone within its lifetime; a used code is gone, and so is one guessed wrong too often. */
 function takeSmsCode(s: ServerState, phone: string, code: string): boolean {
   const sent = s.smsCodes.get(phone);
-  if (!sent || sent.expiresAt < Date.now() || !code || sent.code !== code) return false;
+  if (!sent || sent.expiresAt < Date.now() || !code) return false;
+  if (sent.code !== code) {
+    sent.failures += 1;
+    if (sent.failures >= smsMaxFailures) s.smsCodes.delete(phone);
+    return false;
+  }
   s.smsCodes.delete(phone);
   return true;
 }
@@ -67,7 +73,7 @@ function login(s: ServerState, body: Record<string, unknown>): ApiReply {
     return user ? signIn(s, user) : { code: 400, msg: '该手机号未注册' };
   }
   const user = byUsername(s, text(body.username));
-  if (!user || !text(body.password) || user.password !== text(body.password)) return BAD_CREDENTIALS;
+  if (!user || !text(body.password) || !verifyPassword(text(body.password), user.passwordHash)) return BAD_CREDENTIALS;
   return signIn(s, user);
 }
 
@@ -87,7 +93,7 @@ function register(s: ServerState, body: Record<string, unknown>): ApiReply {
     username,
     adminname: username,
     phone,
-    password,
+    passwordHash: hashPassword(password),
     avatar: '',
     wx_binding: 0,
     apple_binding: 0,
@@ -103,11 +109,11 @@ const handlers: ApiHandlers = {
 
   '/VerifyTheMes/getVerify': {
     public: true,
-    handle: ({ state, body, log }) => {
+    handle: ({ state, body, log, testMode }) => {
       const phone = text(body.phone);
       if (!PHONE.test(phone)) return { code: 400, msg: '手机号不正确' };
-      const code = runtime.testMode ? testSmsCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
-      state.smsCodes.set(phone, { code, expiresAt: Date.now() + smsCodeTtlMs });
+      const code = testMode ? testSmsCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
+      state.smsCodes.set(phone, { code, expiresAt: Date.now() + smsCodeTtlMs, failures: 0 });
       log(`[sms] ${maskPhone(phone)} code ${code}`);
       return { code: 200, msg: '验证码已发送' };
     },

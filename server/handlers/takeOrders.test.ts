@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetState } from '../state.ts';
 import { startStandIn, type Running } from '../testing.ts';
+import { findDispatch } from './takeOrders.ts';
 
 let s: Running;
 let demo: string;
@@ -15,7 +16,7 @@ beforeEach(async () => {
 });
 
 const list = async (body: Record<string, unknown>, token = demo) => (await s.api('/TakeOrders/index', body, token)).data;
-const statusOf = async (id: number) => (await list({ status_g: 7, id }))?.list[0]?.status;
+const statusOf = async (id: number, token = demo) => (await list({ status_g: 7, id }, token))?.list[0]?.status;
 
 describe('the master’s dispatch list', () => {
   it('returns every status of the signed-in master only, newest first, related records wrapped', async () => {
@@ -77,15 +78,27 @@ describe('status changes', () => {
   });
 
   it.each([
-    ['accepting twice', '/TakeOrders/confirmOrder', { id: 1009, order_id: 3009 }, 400],
-    ['refusing a completed order', '/TakeOrders/refuseOrder', { id: 1002, order_id: 3002, reason: '忙' }, 400],
-    ['refusing without a reason', '/TakeOrders/refuseOrder', { id: 1012, order_id: 3012, reason: '   ' }, 400],
-    ['a dispatch of another master', '/TakeOrders/confirmOrder', { id: 1103, order_id: 3103 }, 404],
-    ['a mismatched order id', '/TakeOrders/confirmOrder', { id: 1012, order_id: 3011 }, 400],
-  ])('refuses %s and leaves the status', async (_case, path, body, code) => {
-    const before = await statusOf(Number(body.id));
+    ['accepting twice', '/TakeOrders/confirmOrder', { id: 1009, order_id: 3009 }, 400, 'demo'],
+    ['refusing a completed order', '/TakeOrders/refuseOrder', { id: 1002, order_id: 3002, reason: '忙' }, 400, 'demo'],
+    ['refusing without a reason', '/TakeOrders/refuseOrder', { id: 1012, order_id: 3012, reason: '   ' }, 400, 'demo'],
+    // The status is read back by the dispatch's own master.
+    ['a dispatch of another master', '/TakeOrders/confirmOrder', { id: 1103, order_id: 3103 }, 404, 'master'],
+    ['a mismatched order id', '/TakeOrders/confirmOrder', { id: 1012, order_id: 3011 }, 400, 'demo'],
+  ])('refuses %s and leaves the status', async (_case, path, body, code, owner) => {
+    const reader = owner === 'master' ? await s.signIn('master', 'master123') : demo;
+    const before = await statusOf(Number(body.id), reader);
+    expect(before).toEqual(expect.any(Number));
     expect((await s.api(path, body, demo)).code).toBe(code);
-    expect(await statusOf(Number(body.id))).toBe(before);
+    expect(await statusOf(Number(body.id), reader)).toBe(before);
+  });
+
+  it.each([
+    ['refusing', '/TakeOrders/refuseOrder', 1012, 3012],
+    ['marking lost', '/TakeOrders/lossOrder', 1009, 3009],
+  ])('keeps the first reason when %s is asked again', async (_case, path, id, orderId) => {
+    expect((await s.api(path, { id, order_id: orderId, reason: '客户不需要了' }, demo)).code).toBe(200);
+    expect((await s.api(path, { id, order_id: orderId, reason: '另一个原因' }, demo)).code).toBe(400);
+    expect(findDispatch(id)?.reason).toBe('客户不需要了');
   });
 });
 
@@ -137,6 +150,18 @@ describe('home figures and reset', () => {
     const after = (await s.api('/TakeOrders/getStatistics', { admin_id: 1 }, demo)).data;
     expect(after.today_order_count).toBe(before.today_order_count + 1);
     expect(after.month_income).toMatch(/^\d+\.\d{2}$/);
+  });
+
+  it.each([
+    ['its own id', { admin_id: 1 }, 200],
+    ['its own id as text', { admin_id: '1' }, 200],
+    ['no id', {}, 200],
+    ['another master’s id', { admin_id: 2 }, 403],
+  ])('answers the figures for %s only', async (_case, body, code) => {
+    const reply = await s.api('/TakeOrders/getStatistics', body, demo);
+    expect(reply.code).toBe(code);
+    if (code === 200) expect(reply.data).toHaveProperty('today_order_count');
+    else expect(reply).toEqual({ code: 403, msg: expect.any(String) });
   });
 
   it('brings every dispatch back to its seed on reset', async () => {

@@ -1,5 +1,6 @@
 // The master's dispatched orders: the list, accept / refuse / lost, appointments, the deposit
 // (integer cents) and the home tab's figures.
+import { chinaDate, chinaMonth, chinaTimeText } from '../chinaTime.ts';
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply } from '../types.ts';
 
@@ -48,20 +49,10 @@ const COMPLETED = 6;
 /** `status_g` that asks for every status. */
 const ALL_STATUSES = 7;
 
-// The server keeps China time: dates and times in replies are read at UTC+8.
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000;
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-export function chinaTimeText(ms: number): string {
-  const d = new Date(ms + ZONE_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
-const chinaDate = (ms: number) => chinaTimeText(ms).slice(0, 10);
-const chinaMonth = (ms: number) => chinaTimeText(ms).slice(0, 7);
 
 function yuanText(cents: number): string {
   return `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
@@ -196,11 +187,11 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 function changeStatus(ctx: ApiContext, from: number[], to: number, refused: string, ok: string): ApiReply {
   const d = ownDispatch(ctx, 'id');
   if (isReply(d)) return d;
+  if (!from.includes(d.status)) return { code: 400, msg: refused };
   if (to === REFUSED || to === LOST) {
     if (!text(ctx.body.reason).trim()) return { code: 400, msg: '请输入原因' };
     d.reason = text(ctx.body.reason);
   }
-  if (!from.includes(d.status)) return { code: 400, msg: refused };
   touch(d, to);
   if (to === ACCEPTED) d.come_at = d.updated_at;
   return { code: 200, msg: ok };
@@ -240,9 +231,10 @@ const handlers: ApiHandlers = {
   },
 
   '/TakeOrders/getStatistics': ({ body, user }) => {
-    const adminId = given(body.admin_id) ? Number(body.admin_id) : user!.id;
+    // Only the signed-in master's own figures.
+    if (given(body.admin_id) && Number(body.admin_id) !== user!.id) return { code: 403, msg: '无权查看其他师傅的统计' };
     const now = Date.now();
-    const mine = dispatches.filter((d) => d.admin_id === adminId);
+    const mine = dispatches.filter((d) => d.admin_id === user!.id);
     const doneThisMonth = mine.filter((d) => d.status === COMPLETED && d.completed_at && chinaMonth(d.completed_at) === chinaMonth(now));
     return {
       code: 200,
