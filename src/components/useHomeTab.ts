@@ -1,7 +1,8 @@
 // The home tab's state and loads: the signed-in user and current shop, the master's order-taking
 // switch, the statistics and the latest dispatched orders.
-import { computed, onMounted, onUnmounted, reactive, ref, shallowRef, type Ref } from 'vue';
-import { bus, device, feedback, nav, storage } from '@/runtime';
+import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue';
+import { device, feedback, nav, storage } from '@/runtime';
+import { useAppEvents } from '@/composables/useAppEvents';
 import { isRoute } from '@/config/routes';
 import { api } from '@/utils/api';
 import { PERMISSION_EVENTS, requestPermissionSteps, type PermissionPopupHandle } from '@/composables/permissions';
@@ -225,16 +226,8 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
       readable = false;
     }
     if (readable) void loadTakingStatus();
-    bus.on('userLogin', onLogin);
-    bus.on('userLogout', onLogout);
-    bus.on('updateUserInfo', onUserUpdated);
   });
-
-  onUnmounted(() => {
-    bus.off('userLogin', onLogin);
-    bus.off('userLogout', onLogout);
-    bus.off('updateUserInfo', onUserUpdated);
-  });
+  useAppEvents({ userLogin: onLogin, userLogout: onLogout, updateUserInfo: onUserUpdated });
 
   return {
     user,
