@@ -4,7 +4,6 @@ import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
-import 'vant/es/notify/style';
 import { socketClient } from '@/utils/websocket';
 import '@/utils/api';
 import { appStore } from '@/store';
