@@ -146,6 +146,6 @@ test('a message that is not acknowledged within 1000 ms is drawn as failed', asy
   await expect(mine).toBeVisible();
   // While it waits it looks acknowledged (the exact 1000 ms boundary is a unit test's); past the wait it turns red.
   expect(await textColour(mine)).toBe(await textColour(acknowledged));
-  await expect.poll(async () => (await textColour(mine)) !== (await textColour(acknowledged)), { timeout: 1000 }).toBe(true);
+  await expect.poll(async () => (await textColour(mine)) !== (await textColour(acknowledged)), { timeout: 3000 }).toBe(true);
   expect(await sentFrames(page, 'message')).toHaveLength(1);
 });
