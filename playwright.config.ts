@@ -14,20 +14,18 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The stand-in server's faults and demo data are shared, so tests run one at a time.
-  workers: 1,
+  // Each worker starts its own stand-in (e2e/fixtures.ts), so files run side by side; the tests of one
+  // file run in order on that worker's server.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   fullyParallel: false,
   timeout: 30000,
   expect: { timeout: 8000 },
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${PORT}`,
     browserName: 'chromium',
     locale: 'zh-CN',
     trace: 'off',
@@ -35,14 +33,5 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-  },
-  webServer: {
-    command: `node_modules/.bin/tsx server/main.ts --test`,
-    env: { PORT: String(PORT), STANDIN_TEST: '1' },
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -1,6 +1,7 @@
 // The chat page against the stand-in's socket: live customer messages, sending with its
 // acknowledgement, the customer's answer, and the notice toast when the chat is not on top.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   MASTER,
   appPage,

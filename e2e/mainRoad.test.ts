@@ -1,6 +1,7 @@
 // The main road through the app against the stand-in: sign-in, the session-expired modal, a master
 // accepting a dispatched order from the home tab, and the shop switch.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO, apiCall, appPage, control, dialogWith, signIn, storeSession, stored, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';

@@ -1,5 +1,6 @@
 // The region selector in a bare page over the stand-in's district query.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const HARNESS = '/e2e/harness/region.html';
 

@@ -1,0 +1,81 @@
+// Every worker gets its own stand-in server (demo data and faults are per server), so test files run
+// side by side without sharing state. Tests import `test` and `expect` from here.
+import { test as base, expect } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const BASE_PORT = Number(process.env.E2E_PORT ?? 8790);
+const STATIC_DIR = resolve(process.env.E2E_DIST ?? 'dist');
+
+async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`stand-in exited with ${child.exitCode} before answering`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`stand-in did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
+  const pid = child.pid;
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      /* already gone */
+    }
+  };
+  return new Promise<void>((done) => {
+    const timer = setTimeout(() => {
+      signalGroup('SIGKILL');
+      done();
+    }, 3000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    signalGroup('SIGTERM');
+  });
+}
+
+export const test = base.extend<object, { standInUrl: string }>({
+  standInUrl: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const port = BASE_PORT + workerInfo.parallelIndex;
+      const child = spawn('node_modules/.bin/tsx', ['server/main.ts', '--test'], {
+        env: { ...process.env, PORT: String(port), STANDIN_TEST: '1', STATIC_DIR },
+        stdio: ['ignore', 'ignore', 'pipe'],
+        // Its own process group, so that tsx and the node it starts go together.
+        detached: true,
+      });
+      let stderr = '';
+      child.stderr?.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (stderr.length > 20000) stderr = stderr.slice(-10000);
+      });
+      const url = `http://127.0.0.1:${port}`;
+      try {
+        await waitUntilUp(`${url}/`, child, 60000);
+      } catch (err) {
+        await stop(child);
+        throw new Error(`${(err as Error).message}\n${stderr}`);
+      }
+      await use(url);
+      await stop(child);
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ standInUrl }, use) => {
+    await use(standInUrl);
+  },
+});
+
+export { expect };
