@@ -47,7 +47,6 @@ function stop(child: ChildProcess): Promise<void> {
 
 export const test = base.extend<object, { standInUrl: string }>({
   standInUrl: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const port = BASE_PORT + workerInfo.parallelIndex;
       const child = spawn('node_modules/.bin/tsx', ['server/main.ts', '--test'], {
