@@ -1,18 +1,6 @@
 // Shared records of the app, as the server sends them.
-
-/** A shop as the shop lists and the current shop carry it. */
-export interface ShopSummary {
-  id: number;
-  shopName: string;
-  head_img?: string;
-  /** 1 for the head shop. */
-  branch?: number;
-  /** As the current shop: 0 "休息中", 1 "营业中", 2 "停业", 3 "即将开业". */
-  status_business?: number;
-  /** The shop's referral code. */
-  shop_encoding?: string;
-  [key: string]: unknown;
-}
+import type { ShopSummary } from './shops';
+export * from './shops';
 
 /** The signed-in user's record: the `data` of a successful sign-in, kept whole under `user_info`. */
 export interface UserInfo {
