@@ -1,6 +1,7 @@
 // Shared records of the app, as the server sends them.
 import type { ShopSummary } from './shops';
 export * from './shops';
+export * from './reimbursement';
 
 /** The signed-in user's record: the `data` of a successful sign-in, kept whole under `user_info`. */
 export interface UserInfo {
