@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { http, type UploadRequest } from '@/runtime/http';
+import { feedback } from '@/runtime';
+import { settings } from '@/config/settings';
+import { fakeApi } from '../../tests/helpers/page';
+import { doneAddresses, isUploading, storedEntry, uploadPickedFiles, uploadToObjectStorage, type UploadEntry } from './upload';
+
+const POLICY = '/Uploadaliyunoss/AliossPolicy';
+let dirs = 0;
+const policyReply = () => ({ code: 200, msg: 'ok', data: { dir: `uploads/d/${++dirs}.jpg`, accessid: 'AK', policy: 'P', signature: 'S' } });
+
+let sent: UploadRequest[];
+let uploadSpy: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  dirs = 0;
+  sent = [];
+  uploadSpy = vi.spyOn(http, 'uploadFile').mockImplementation(async (req) => {
+    sent.push(req);
+    return { statusCode: 200, data: '' };
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('uploadToObjectStorage', () => {
+  it('asks for a policy with the name hint, posts the signed form with the file and yields host/dir', async () => {
+    const api = fakeApi({ [POLICY]: { code: 200, msg: '', data: { dir: 'a/b c/x.jpg', accessid: 'AK', policy: 'P', signature: 'S' } } });
+    const address = await uploadToObjectStorage('blob:local-1', 'gaga.jpg', 0);
+    expect(api.bodiesOf(POLICY)).toEqual([{ name: 'gaga.jpg' }]);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        url: settings.uploadHost,
+        file: 'blob:local-1',
+        name: 'file',
+        formData: { key: 'a/b c/x.jpg', OSSAccessKeyId: 'AK', policy: 'P', signature: 'S', success_action_status: 200 },
+      }),
+    ]);
+    // The key goes on unchanged, slashes and space included.
+    expect(address).toBe(`${settings.uploadHost}/a/b c/x.jpg`);
+  });
+
+  it.each([
+    [{ code: 500, msg: '额度不足' }, '额度不足'],
+    [{ code: 500, msg: '' }, '获取上传凭证失败'],
+    [{ code: 200, msg: '', data: {} }, '获取上传凭证失败'],
+  ])('a refused policy %j fails with "%s" and uploads nothing', async (reply, text) => {
+    fakeApi({ [POLICY]: reply });
+    await expect(uploadToObjectStorage('blob:x', 'a.jpg', 0)).rejects.toThrow(text);
+    expect(uploadSpy).not.toHaveBeenCalled();
+  });
+
+  it('a store that refuses the form fails the upload', async () => {
+    fakeApi({ [POLICY]: policyReply });
+    uploadSpy.mockResolvedValueOnce({ statusCode: 403, data: '<Error><Code>SignatureDoesNotMatch</Code></Error>' });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(uploadToObjectStorage('blob:x', 'a.jpg', 0)).rejects.toThrow('403');
+  });
+
+  it('a failed transfer is logged and fails the upload', async () => {
+    fakeApi({ [POLICY]: policyReply });
+    uploadSpy.mockRejectedValueOnce({ errMsg: 'uploadFile:fail timeout' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(uploadToObjectStorage('blob:x', 'a.jpg', 0)).rejects.toThrow('uploadFile:fail timeout');
+    expect(log).toHaveBeenCalled();
+  });
+
+  it('waits the settle delay after the store took the file', async () => {
+    vi.useFakeTimers();
+    fakeApi({ [POLICY]: policyReply });
+    let address: string | undefined;
+    void uploadToObjectStorage('blob:x', 'a.jpg', 1000).then((a) => (address = a));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(address).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(address).toBe(`${settings.uploadHost}/uploads/d/1.jpg`);
+  });
+});
+
+describe('uploadPickedFiles', () => {
+  const pick = (...names: string[]) => ({ file: names.map((n) => ({ url: `blob:${n}`, thumb: `blob:${n}`, size: 10, type: 'image/jpeg' })) });
+
+  it('makes every entry at once, uploads one after another with the wait between, in pick order', async () => {
+    vi.useFakeTimers();
+    const times: number[] = [];
+    fakeApi({
+      [POLICY]: () => {
+        times.push(Date.now());
+        return policyReply();
+      },
+    });
+    const list = reactive<UploadEntry[]>([]);
+    const done = uploadPickedFiles(pick('a', 'b', 'c'), list, 'reimbursement.jpg', 1000, ['thumb']);
+    expect(list.map((e) => [e.status, e.message, e.size])).toEqual([
+      ['uploading', '上传中', 10],
+      ['uploading', '上传中', 10],
+      ['uploading', '上传中', 10],
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.map((e) => e.status)).toEqual(['done', 'uploading', 'uploading']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(list.map((e) => e.status)).toEqual(['done', 'done', 'done']);
+    expect(list[1]).toMatchObject({ url: `${settings.uploadHost}/uploads/d/2.jpg`, thumb: `${settings.uploadHost}/uploads/d/2.jpg`, message: '' });
+    expect(list[1].image).toBeUndefined();
+    // The next file's policy request goes out no earlier than the wait after the previous upload.
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(1000);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('a failed file is marked, logged and toasted, and the next one still goes up', async () => {
+    let n = 0;
+    fakeApi({ [POLICY]: () => (++n === 1 ? { code: 500, msg: '' } : policyReply()) });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const toast = vi.spyOn(feedback, 'kitToast');
+    const list: UploadEntry[] = reactive([]);
+    await uploadPickedFiles(pick('a', 'b'), list, 'x.jpg', 0, ['image'], '文件上传失败');
+    expect(list.map((e) => [e.status, e.message])).toEqual([
+      ['failed', '上传失败'],
+      ['done', ''],
+    ]);
+    expect(list[0].url).toBe('blob:a');
+    expect(error).toHaveBeenCalledWith('Upload failed:', '获取上传凭证失败');
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '文件上传失败', kind: 'error' }));
+    expect(doneAddresses(list)).toEqual([list[1].url]);
+  });
+
+  it('an entry deleted while it uploads takes no result, and none lands on its neighbour', async () => {
+    let release: (() => void) | undefined;
+    fakeApi({ [POLICY]: policyReply });
+    uploadSpy.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve({ statusCode: 200, data: '' }))),
+    );
+    const list: UploadEntry[] = reactive([storedEntry('https://host/old.jpg')]);
+    const done = uploadPickedFiles(pick('a', 'b'), list, 'x.jpg', 0);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    list.splice(1, 1);
+    release!();
+    await done;
+    expect(list.map((e) => [e.url.startsWith('blob:') ? e.url : 'stored', e.status])).toEqual([
+      ['stored', 'done'],
+      ['stored', 'done'],
+    ]);
+    expect(list[0].url).toBe('https://host/old.jpg');
+    expect(list[1].url).toBe(`${settings.uploadHost}/uploads/d/2.jpg`);
+    expect(isUploading(list)).toBe(false);
+  });
+});

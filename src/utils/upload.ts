@@ -1,0 +1,150 @@
+// Pictures and packages go straight to the object store with a form the back end signs; only the
+// resulting address travels on, inside the page's own records.
+import { feedback, http } from '@/runtime';
+import { settings } from '@/config/settings';
+import { api } from './api';
+import { describeFailure, isRecord } from './reply';
+
+/** The signed form of one upload, as "/Uploadaliyunoss/AliossPolicy" answers it. */
+export interface UploadPolicy {
+  /** The object key of this one file; the file's address ends with it. */
+  dir: string;
+  accessid: string;
+  policy: string;
+  signature: string;
+}
+
+export type UploadStatus = 'uploading' | 'done' | 'failed';
+
+/** What the picture chooser reports for one picked file; `url` is its local path. */
+export interface PickedFile {
+  url: string;
+  thumb?: string;
+  size?: number;
+  type?: string;
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** One picture of a page's picture list. */
+export interface UploadEntry extends PickedFile {
+  status: UploadStatus;
+  /** "上传中" while uploading, "上传失败" when failed, empty when done. */
+  message: string;
+  image?: string;
+}
+
+export type AddressField = 'thumb' | 'image';
+
+export const UPLOADING_TEXT = '上传中';
+export const FAILED_TEXT = '上传失败';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function asPolicy(data: unknown): UploadPolicy | null {
+  if (!isRecord(data) || typeof data.dir !== 'string' || !data.dir) return null;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return { dir: data.dir, accessid: text(data.accessid), policy: text(data.policy), signature: text(data.signature) };
+}
+
+/**
+ * Uploads one local file and resolves with its address (upload host, "/", the policy's `dir`),
+ * `settleDelayMs` after the store took it. Fails on a refused policy, no reply, or a transfer that
+ * failed or that the store refused.
+ */
+export async function uploadToObjectStorage(localPath: string, nameHint: string, settleDelayMs: number): Promise<string> {
+  const reply = await api.UploadaliyunossAliossPolicy({ name: nameHint });
+  if (reply.code !== 200) throw new Error(reply.msg || '获取上传凭证失败');
+  const policy = asPolicy(reply.data);
+  if (!policy) throw new Error('获取上传凭证失败');
+  let stored;
+  try {
+    stored = await http.uploadFile({
+      url: settings.uploadHost,
+      file: localPath,
+      name: 'file',
+      formData: {
+        key: policy.dir,
+        OSSAccessKeyId: policy.accessid,
+        policy: policy.policy,
+        signature: policy.signature,
+        success_action_status: 200,
+      },
+    });
+  } catch (err) {
+    console.log('上传失败', describeFailure(err));
+    throw err instanceof Error ? err : new Error(describeFailure(err));
+  }
+  // The store answers a stored file with the status the form asked for; anything else is a refusal.
+  if (stored.statusCode < 200 || stored.statusCode >= 300) {
+    console.log('上传被拒绝', stored.statusCode);
+    throw new Error(`uploadFile:fail status ${stored.statusCode}`);
+  }
+  if (settleDelayMs > 0) await wait(settleDelayMs);
+  return `${settings.uploadHost}/${policy.dir}`;
+}
+
+/** A done entry for a picture that is already stored (a record loaded from the server). */
+export function storedEntry(address: string, extra: Partial<UploadEntry> = {}): UploadEntry {
+  return { url: address, status: 'done', message: '', ...extra };
+}
+
+/** The addresses of the entries that finished; failed and running ones carry none. */
+export function doneAddresses(list: readonly UploadEntry[]): string[] {
+  return list.filter((e) => e.status === 'done').map((e) => e.url);
+}
+
+export function isUploading(list: readonly UploadEntry[]): boolean {
+  return list.some((e) => e.status === 'uploading');
+}
+
+/** A new uploading entry for a picked file, keeping the chooser's own fields. */
+export function uploadingEntry(file: PickedFile): UploadEntry {
+  return { ...file, status: 'uploading', message: UPLOADING_TEXT };
+}
+
+/** Marks an entry done with its address; an entry settles once and never goes back. */
+export function settleDone(entry: UploadEntry, address: string, addressFields: readonly AddressField[] = []): void {
+  if (entry.status !== 'uploading') return;
+  entry.status = 'done';
+  entry.message = '';
+  entry.url = address;
+  for (const field of addressFields) entry[field] = address;
+}
+
+export function settleFailed(entry: UploadEntry): void {
+  if (entry.status !== 'uploading') return;
+  entry.status = 'failed';
+  entry.message = FAILED_TEXT;
+}
+
+/**
+ * The handler of a picture list's pick: appends one uploading entry per file, then uploads the files
+ * one after another. Each entry is settled through its own object, so a result whose entry was deleted
+ * meanwhile lands nowhere. Never rejects.
+ */
+export async function uploadPickedFiles(
+  pickEvent: { file: PickedFile | PickedFile[] },
+  entryList: UploadEntry[],
+  nameHint: string,
+  settleDelayMs: number,
+  addressFields: readonly AddressField[] = [],
+  failureToast?: string,
+): Promise<void> {
+  const files = Array.isArray(pickEvent.file) ? pickEvent.file : [pickEvent.file];
+  const start = entryList.length;
+  entryList.push(...files.map(uploadingEntry));
+  // Read back through the list, so that a reactive list hands out its proxies and the view follows.
+  const entries = entryList.slice(start, start + files.length);
+  for (let i = 0; i < files.length; i++) {
+    const entry = entries[i];
+    try {
+      const address = await uploadToObjectStorage(files[i].url, nameHint, settleDelayMs);
+      settleDone(entry, address, addressFields);
+    } catch (err) {
+      settleFailed(entry);
+      console.error('Upload failed:', describeFailure(err));
+      if (failureToast) feedback.kitToast({ message: failureToast, kind: 'error' });
+    }
+  }
+}
