@@ -120,6 +120,33 @@ export function findDispatch(id: number): StoredDispatch | undefined {
   return dispatches.find((d) => d.id === id);
 }
 
+export type DispatchFromOrder = Pick<StoredDispatch, 'id' | 'order_id' | 'admin_id' | 'order_number' | 'remark' | 'address' | 'category' | 'subCategory' | 'shop' | 'source'>;
+
+/** An order that staff dispatched to a master: it lands on that master's desk as pending. */
+export function createDispatchFromOrder(from: DispatchFromOrder): StoredDispatch {
+  if (dispatches.some((d) => d.id === from.id)) throw new Error(`dispatch ${from.id} exists already`);
+  const now = Date.now();
+  const d: StoredDispatch = {
+    ...from,
+    address: { ...from.address },
+    category: { ...from.category },
+    subCategory: { ...from.subCategory },
+    shop: { ...from.shop },
+    source: { ...from.source },
+    status: PENDING,
+    created_at: now,
+    updated_at: now,
+    come_at: 0,
+    completed_at: 0,
+    reason: '',
+    deposit_price: 0,
+    quotation_cents: null,
+    appointment: null,
+  };
+  dispatches.push(d);
+  return d;
+}
+
 function appointmentRecord(a: StoredAppointment): Record<string, unknown> {
   return {
     id: a.id,
