@@ -19,7 +19,7 @@ export const CARRIER_TOKENS: Record<string, string> = { 'univerify-demo-token': 
 const MINUTE = 60 * 1000;
 
 // Hashed once per process: scrypt is slow on purpose, and tests reset the seed often.
-const SEED_HASHES = { demo: hashPassword('demo123'), master: hashPassword('master123') };
+const SEED_HASHES = { demo: hashPassword('demo123'), master: hashPassword('master123'), applicant: hashPassword('apply123') };
 
 function seedShops(): Record<string, ShopSummary[]> {
   return {
@@ -44,6 +44,7 @@ function seedUsers(): DemoUser[] {
       apple_binding: 1,
       shopId: 1,
       shopIds: [1, 2, 3],
+      reviewer: true,
     },
     {
       id: 2,
@@ -57,6 +58,26 @@ function seedUsers(): DemoUser[] {
       shopId: 2,
       shopIds: [2],
     },
+    // Merchant-entry applicants (password apply123): none yet, pending, rejected, revoked.
+    ...(
+      [
+        [21, 'applicant', '张申请', '13700000021'],
+        [22, 'pending', '王待审', '13700000022'],
+        [23, 'rejected', '赵驳回', '13700000023'],
+        [24, 'revoked', '钱撤销', '13700000024'],
+      ] as const
+    ).map(([id, username, adminname, phone]) => ({
+      id,
+      username,
+      adminname,
+      phone,
+      passwordHash: SEED_HASHES.applicant,
+      avatar: '',
+      wx_binding: 0,
+      apple_binding: 0,
+      shopId: 0,
+      shopIds: [],
+    })),
   ];
 }
 

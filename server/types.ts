@@ -38,6 +38,8 @@ export interface DemoUser {
   /** The last app status reported through "/UserApp/add". */
   appStatus?: number;
   recommendation_code?: string;
+  /** May list and decide merchant-entry applications. */
+  reviewer?: boolean;
 }
 
 /** A customer of the customer app who chats with the merchants. */

@@ -1,5 +1,6 @@
 // Shops as the store lists and the current shop carry them, the store-list replies and the
 // business-category tree of the shop pages.
+import type { DistrictEntry } from './index';
 
 /** A shop as the store lists return it, as other records embed it and as the current shop. */
 export interface ShopSummary {
@@ -57,4 +58,82 @@ export interface CategoryBusinessData {
   menus?: BusinessCategoryNode[];
   /** The tree with `id`, `name`, `children` (service catalogue). */
   categories?: BusinessCategoryNode[];
+}
+
+/** The review status of a merchant-entry application. */
+export enum ShopAuditStatus {
+  None = 0,
+  Pending = 2,
+  Approved = 3,
+  Rejected = 4,
+  Revoked = 7,
+}
+
+/** The review list's tag of each status; other values have none. */
+export const SHOP_AUDIT_STATUS_TEXT: Readonly<Record<number, string>> = {
+  2: '待审核',
+  3: '审核通过',
+  4: '已驳回',
+  7: '用户撤销',
+};
+
+/** The full shop (merchant) record of "/Shop/getShopInfo" and of the rows of "/Shop/getShopList". */
+export interface ShopRecord {
+  id: number;
+  nameOfCompany?: string;
+  creditCode?: string;
+  /** The legal representative. */
+  name?: string;
+  addressRegistration?: string;
+  businessLicense?: string;
+  IdCardPictureA?: string;
+  IdCardPictureB?: string;
+  /** Picture addresses that the review list shows as an album. */
+  urls?: string[];
+  shopName?: string;
+  shopContactPerson?: string;
+  ContactPersonPhone?: string;
+  /** 1 a physical shop, 0 not; "" while not chosen. */
+  isEntities?: number | '';
+  categoryClasses?: number | '';
+  category_pid?: number | '';
+  category_nid?: number | '';
+  category_pidname?: string;
+  category_nidname?: string;
+  /** The district names joined without a separator. */
+  shopAddress?: string;
+  shopAddressInfo?: string;
+  /** The chosen district path; an empty object while none was chosen on the entry and branch forms. */
+  region_json?: DistrictEntry[] | Record<string, never>;
+  latitude?: number;
+  longitude?: number;
+  head_img?: string;
+  /** Up to three advertising picture addresses, by position. */
+  ad_img?: string[];
+  notice?: string;
+  status?: ShopAuditStatus | number;
+  noticeRejection?: string;
+  /** 1 when the applicant accepted the entry agreement. */
+  radiovalue?: number;
+  created_at?: string;
+  [key: string]: unknown;
+}
+
+/** One section of the entry agreement. */
+export interface AgreementSection {
+  title: string;
+  text: string[];
+}
+
+/** The `data` of "/UserAgreement/getSettlementInfo". */
+export interface EntryAgreement {
+  update_date?: string;
+  version?: string;
+  content?: AgreementSection[];
+}
+
+/** The `data` of "/Shop/getShopList". */
+export interface ShopListData {
+  data?: ShopRecord[];
+  total?: number;
 }
