@@ -1,6 +1,7 @@
 // Shared records of the app, as the server sends them.
 import type { ShopSummary } from './shops';
 export * from './shops';
+export * from './orderWorkflow';
 export * from './reimbursement';
 export * from './orders';
 

@@ -552,6 +552,17 @@ describe('pages opened from a card', () => {
     expect(go).toHaveBeenCalledWith(url);
   });
 
+  it.each([
+    ['quote-pay', '/pages/order/payment?orderNumber=YLB%26001%2302&orderId=12&amount=120.00&type=1'],
+    ['deposit-pay', '/pages/order/payment?orderNumber=YLB%26001%2302&orderId=12&amount=3.5&type=2'],
+    ['complete', '/pages/order/completion?orderId=12&dispatchId=5'],
+  ])('%s encodes every query value (%s)', async (button, url) => {
+    const go = vi.spyOn(nav, 'navigateTo').mockResolvedValue();
+    const { wrapper } = await mountDesk([dispatch({ status: 5, quotationAmountSum: { total_amount: '120.00' }, orderInfo: { id: 12, order_number: 'YLB&001#02', deposit_price: 350 } })]);
+    await card(wrapper).find(`[data-test="${button}"]`).trigger('click');
+    expect(go).toHaveBeenCalledWith(url);
+  });
+
   it('logs a back arrow that cannot go back', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(nav, 'navigateBack').mockRejectedValue({ errMsg: 'navigateBack:fail' });

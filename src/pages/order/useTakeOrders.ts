@@ -62,6 +62,12 @@ function open(url: string): void {
   nav.navigateTo(url).catch((err) => console.error('打开页面失败:', url, err));
 }
 
+/** A page path with its query, every value encoded: an order number may hold "&" or "#". */
+function pageUrl(path: string, query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  return `${path}?${pairs.join('&')}`;
+}
+
 /**
  * Runs one call for a card and reports it. `apply` runs only on code 200, on the card given here,
  * whatever card a dialog was opened for since.
@@ -274,21 +280,21 @@ export function useTakeOrders() {
 
   // Pages opened from a card.
   function openQuotation(card: TakeOrderCard): void {
-    open(`${PAGES.quotation}?orderId=${card.orderId}&dispatchId=${card.dispatchId}`);
+    open(pageUrl(PAGES.quotation, { orderId: card.orderId, dispatchId: card.dispatchId }));
   }
 
   function openFeePayment(card: TakeOrderCard): void {
     const amount = card.feeTotal?.total_amount ?? 0;
-    open(`${PAGES.payment}?orderNumber=${card.orderNumber}&orderId=${card.orderId}&amount=${amount}&type=1`);
+    open(pageUrl(PAGES.payment, { orderNumber: card.orderNumber, orderId: card.orderId, amount, type: 1 }));
   }
 
   function openDepositPayment(card: TakeOrderCard): void {
     const amount = card.depositCents > 0 ? centsToYuanText(card.depositCents) : 0;
-    open(`${PAGES.payment}?orderNumber=${card.orderNumber}&orderId=${card.orderId}&amount=${amount}&type=2`);
+    open(pageUrl(PAGES.payment, { orderNumber: card.orderNumber, orderId: card.orderId, amount, type: 2 }));
   }
 
   function openCompletion(card: TakeOrderCard): void {
-    open(`${PAGES.completion}?orderId=${card.orderId}&dispatchId=${card.dispatchId}`);
+    open(pageUrl(PAGES.completion, { orderId: card.orderId, dispatchId: card.dispatchId }));
   }
 
   function openHistory(): void {
