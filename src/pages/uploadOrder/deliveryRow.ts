@@ -1,0 +1,268 @@
+// The dispatch desk's row: the texts a card and the copied order show, and the patches that the
+// master-selection and order-editing pages send back through app events.
+import { isRecord } from '@/utils/reply';
+
+type Rec = Record<string, unknown>;
+
+/** One row of "/SheetOfDelivery/index": related records wrapped twice, but for the four noted. */
+export interface DeliveryRow {
+  id?: number | string;
+  status?: number | string;
+  distribute_at?: number | string | null;
+  remark?: string | null;
+  repairPerson?: string | null;
+  orderInfo?: { id?: number | string; order_number?: string; created_at?: number | string | null; [k: string]: unknown } | null;
+  realNameInfo?: { real_name?: string | null; [k: string]: unknown } | null;
+  adminInfo?: { username?: string | null; [k: string]: unknown } | null;
+  orderRemark2?: { info?: string | null; [k: string]: unknown } | null;
+  addrsInfo?: { addrsInfo?: Rec | null } | null;
+  shopInfo?: { shopInfo?: Rec | null } | null;
+  categoryidName?: { categoryidName?: Rec | null } | null;
+  categoryidmName?: { categoryidmName?: Rec | null } | null;
+  sourceInfo?: { sourceInfo?: Rec | null } | null;
+  orderTypeInfo?: { orderTypeInfo?: Rec | null } | null;
+  [key: string]: unknown;
+}
+
+export type DeliveryTagType = 'warning' | 'primary' | 'success' | 'info' | 'error';
+
+const DELIVERY_STATUS: Record<string, { text: string; type: DeliveryTagType }> = {
+  '1': { text: '待派单', type: 'warning' },
+  '2': { text: '已派单', type: 'primary' },
+  '5': { text: '维修中', type: 'success' },
+  '6': { text: '已完成', type: 'success' },
+  '7': { text: '已流失', type: 'info' },
+  '9': { text: '师傅拒接', type: 'error' },
+  '10': { text: '已结算', type: 'success' },
+};
+const UNKNOWN_STATUS = { text: '未知状态', type: 'info' as DeliveryTagType };
+
+/** The status tabs in order, with the `status_g` each sends. */
+export const DELIVERY_TABS: readonly { name: string; value: number }[] = [
+  { name: '待派单', value: 1 },
+  { name: '已派单', value: 2 },
+  { name: '维修中', value: 5 },
+  { name: '已完成', value: 6 },
+  { name: '已流失', value: 7 },
+  { name: '所有', value: 0 },
+];
+
+export function deliveryStatus(status: unknown): { text: string; type: DeliveryTagType } {
+  const key = typeof status === 'number' ? String(status) : typeof status === 'string' ? status.trim() : '';
+  return (Object.prototype.hasOwnProperty.call(DELIVERY_STATUS, key) ? DELIVERY_STATUS[key] : undefined) ?? UNKNOWN_STATUS;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+function rec(v: unknown): Rec | null {
+  return isRecord(v) ? v : null;
+}
+
+/** The twice-wrapped record under `key`, or null. */
+function inner(row: DeliveryRow, key: string): Rec | null {
+  return rec(rec(row[key])?.[key]);
+}
+
+function field(row: DeliveryRow, key: string, name: string): string {
+  return text(inner(row, key)?.[name]);
+}
+
+export function addressText(row: DeliveryRow): string {
+  const a = inner(row, 'addrsInfo');
+  if (!a) return '';
+  const building = text(a.building);
+  if (building) return building;
+  return ['province', 'city', 'county', 'street'].map((k) => text(a[k])).filter(Boolean).join('');
+}
+
+export function masterName(row: DeliveryRow): string {
+  return text(rec(row.realNameInfo)?.real_name) || text(rec(row.adminInfo)?.username) || text(row.repairPerson);
+}
+
+export function deskRemark(row: DeliveryRow): string {
+  return text(rec(row.orderRemark2)?.info);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function localText(d: Date): string {
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+
+/**
+ * A time as "YYYY-MM-DD HH:mm:ss" in local time. Ten digits are seconds, other digits milliseconds;
+ * a date text is read field by field as local time (never by the browser's loose parser). A text
+ * that is neither is shown as it came.
+ */
+export function timeText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return '';
+    const digits = Number.isInteger(value) && value >= 0 ? String(value) : '';
+    return localText(new Date(digits.length === 10 ? value * 1000 : value));
+  }
+  if (typeof value !== 'string') return '';
+  const s = value.trim();
+  if (/^\d+$/.test(s)) return localText(new Date(s.length === 10 ? Number(s) * 1000 : Number(s)));
+  const m = LOCAL_TIME.exec(s);
+  if (!m) return s;
+  const [y, mo, d, h, mi, se] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
+  const date = new Date(y!, mo! - 1, d!, h!, mi!, se!);
+  // Reject rolled-over fields ("2025-02-30" would otherwise show as 3 March).
+  if (date.getMonth() !== mo! - 1 || date.getDate() !== d! || h! > 23 || mi! > 59 || se! > 59) return s;
+  return localText(date);
+}
+
+/** What a card shows, every missing part as an empty text. */
+export interface DeliveryCard {
+  orderNumber: string;
+  statusText: string;
+  statusType: DeliveryTagType;
+  address: string;
+  shopName: string;
+  customerName: string;
+  phone: string;
+  mainCategory: string;
+  subCategory: string;
+  source: string;
+  orderType: string;
+  master: string;
+  createdAt: string;
+  distributeAt: string;
+  remark: string;
+}
+
+export function toDeliveryCard(row: DeliveryRow): DeliveryCard {
+  const status = deliveryStatus(row.status);
+  const order = rec(row.orderInfo);
+  return {
+    orderNumber: text(order?.order_number),
+    statusText: status.text,
+    statusType: status.type,
+    address: addressText(row),
+    shopName: field(row, 'shopInfo', 'shopName'),
+    customerName: field(row, 'addrsInfo', 'name'),
+    phone: field(row, 'addrsInfo', 'phone'),
+    mainCategory: field(row, 'categoryidName', 'category'),
+    subCategory: field(row, 'categoryidmName', 'category'),
+    source: field(row, 'sourceInfo', 'name'),
+    orderType: field(row, 'orderTypeInfo', 'name'),
+    master: masterName(row),
+    createdAt: timeText(order?.created_at),
+    distributeAt: timeText(row.distribute_at),
+    remark: deskRemark(row),
+  };
+}
+
+/** The order as the clipboard gets it. */
+export function copyText(row: DeliveryRow): string {
+  const c = toDeliveryCard(row);
+  const lines = [
+    '======== 订单信息 ========',
+    `订单编号：${c.orderNumber}`,
+    `上门地址：${c.address}`,
+    `所属门店：${c.shopName}`,
+    `客户姓名：${c.customerName}`,
+    `联系方式：${c.phone}`,
+    `维修项目：${c.mainCategory} / ${c.subCategory}`,
+    `订单来源：${c.source}`,
+    `下单类型：${c.orderType}`,
+    `维修师傅：${c.master}`,
+    `订单状态：${c.statusText}`,
+  ];
+  if (c.remark) lines.push(`备注信息：${c.remark}`);
+  lines.push('='.repeat(24));
+  return lines.join('\n');
+}
+
+/** Ids that travel as query text equal the same number. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if ((typeof a !== 'number' && typeof a !== 'string') || (typeof b !== 'number' && typeof b !== 'string')) return false;
+  const sa = String(a).trim();
+  const sb = String(b).trim();
+  if (!sa || !sb) return false;
+  return sa === sb || (/^-?\d+(\.\d+)?$/.test(sa) && /^-?\d+(\.\d+)?$/.test(sb) && Number(sa) === Number(sb));
+}
+
+/** The skill an order's sub-category needs, or null for none. */
+export function neededSkill(row: DeliveryRow): number | string | null {
+  const v = inner(row, 'categoryidmName')?.skills_id;
+  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return null;
+  return typeof v === 'number' || typeof v === 'string' ? v : null;
+}
+
+/** The query value of the dispatch and edit pages: encoded JSON of the ids, in this order. */
+export function dispatchQuery(row: DeliveryRow): string {
+  return encodeURIComponent(JSON.stringify({ orderId: rec(row.orderInfo)?.id ?? null, skillsId: neededSkill(row), deliveryId: row.id ?? null }));
+}
+
+export function editQuery(row: DeliveryRow): string {
+  return encodeURIComponent(JSON.stringify({ orderId: rec(row.orderInfo)?.id ?? null, deliveryId: row.id ?? null }));
+}
+
+export interface DeliverySuccessPayload {
+  deliveryId?: unknown;
+  masterInfo?: unknown;
+  orderId?: unknown;
+}
+
+/**
+ * After a dispatch: the row reads "已派单" and names the new master. All three name fields are
+ * written, so the former master's name can never show through an unverified new one.
+ */
+export function applyDelivery(rows: DeliveryRow[], payload: DeliverySuccessPayload | undefined): boolean {
+  if (!payload) return false;
+  const row = rows.find((r) => sameId(r.id, payload.deliveryId));
+  if (!row) return false;
+  const master = rec(payload.masterInfo) ?? {};
+  row.status = 2;
+  row.realNameInfo = { real_name: text(rec(master.rnainfo)?.real_name) };
+  row.adminInfo = { username: text(rec(master.adminInfo)?.username) };
+  row.repairPerson = text(master.phone);
+  return true;
+}
+
+export interface OrderInfoUpdatedPayload {
+  orderId?: unknown;
+  deliveryId?: unknown;
+  formData?: unknown;
+  originalIds?: unknown;
+}
+
+/** After an edit: the row shows the new customer data where the row has the record to hold it. */
+export function applyOrderEdit(rows: DeliveryRow[], payload: OrderInfoUpdatedPayload | undefined): boolean {
+  if (!payload) return false;
+  const row = rows.find((r) => sameId(rec(r.orderInfo)?.id, payload.orderId));
+  if (!row) return false;
+  const form = rec(payload.formData) ?? {};
+  const area = text(form.area);
+  const addr = inner(row, 'addrsInfo');
+  if (addr) {
+    if (area) {
+      addr.province = '';
+      addr.city = '';
+      addr.county = '';
+      addr.street = '';
+      addr.building = `${area} ${text(form.detailAddress)}`;
+    }
+    if (text(form.name)) addr.name = text(form.name);
+    if (text(form.phone)) addr.phone = text(form.phone);
+  }
+  const shop = inner(row, 'shopInfo');
+  if (shop && text(form.store)) shop.shopName = text(form.store);
+  const category = text(form.serviceCategory);
+  const main = inner(row, 'categoryidName');
+  if (category && main) {
+    // Split at the first "-" only, so a sub-category name that holds one stays whole.
+    const cut = category.indexOf('-');
+    main.category = cut < 0 ? category : category.slice(0, cut);
+    const sub = inner(row, 'categoryidmName');
+    if (sub) sub.category = cut < 0 ? '' : category.slice(cut + 1);
+  }
+  const source = inner(row, 'sourceInfo');
+  if (source && text(form.orderSource)) source.name = text(form.orderSource);
+  return true;
+}
