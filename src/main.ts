@@ -26,6 +26,8 @@ void startPageStack({
   routes: routePaths,
   entry: ENTRY_PAGE,
   resolve: resolvePage,
+  // A forced re-login and a session-expired reply may both ask for it: one sign-in page at a time.
+  singleInstance: ['pages/login/login'],
   onTopChange(route) {
     document.title = routes.find((r) => r.path === route)?.title || appConfig.name;
   },

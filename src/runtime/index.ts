@@ -9,7 +9,7 @@ export { socket } from './socket';
 export { device } from './device';
 export type { SystemInfo, ChosenImages } from './device';
 export type { NativeBridge, BridgeError, SignInProvider } from './bridge';
-export { nav, onLoad, onShow, onHide, onReady, onUnload, onReachBottom, usePage, parseUrl, startPageStack } from './pages';
+export { nav, topPage, onLoad, onShow, onHide, onReady, onUnload, onReachBottom, usePage, parseUrl, startPageStack } from './pages';
 export type { PageQuery, PageInfo, NavError, PageContext } from './pages';
 export { startAppLifecycle } from './app';
 export type { AppHooks } from './app';

@@ -1,13 +1,16 @@
+import { vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import PageStackView from './PageStackView.vue';
 import { nav, onHide, onLoad, onShow, onUnload, parseUrl, stack, startPageStack, type PageQuery } from './pages';
+import { startAppLifecycle } from './app';
 
 const log: string[] = [];
 
 function page(name: string) {
   return defineComponent({
-    name,
+    // "a", "b" and "c" are element names, which Vue refuses as component names.
+    name: `Page${name.toUpperCase()}`,
     setup() {
       onLoad((q: PageQuery) => log.push(`${name}:load:${JSON.stringify(q)}`));
       onShow(() => log.push(`${name}:show`));
@@ -20,13 +23,16 @@ function page(name: string) {
 
 const ROUTES = ['pages/a/a', 'pages/b/b', 'pages/c/c'];
 
-async function start(resolve: (route: string) => ReturnType<typeof page> | Promise<ReturnType<typeof page>> = (r) => page(r.split('/')[1])) {
+async function start(
+  resolve: (route: string) => ReturnType<typeof page> | Promise<ReturnType<typeof page>> = (r) => page(r.split('/')[1]),
+  extra: { singleInstance?: string[] } = {},
+) {
   // Let history moves of the last test arrive first (they are queued as tasks), then take a fresh
   // address without a deep link; replaceState fires no event.
   await new Promise((r) => setTimeout(r, 10));
   history.replaceState(null, '', '/');
   log.length = 0;
-  await startPageStack({ routes: ROUTES, entry: 'pages/a/a', resolve });
+  await startPageStack({ routes: ROUTES, entry: 'pages/a/a', resolve, ...extra });
   // Mounted after the stack is fresh, so no page of the last test comes back to life.
   const wrapper = mount(PageStackView, { attachTo: document.body });
   await flushPromises();
@@ -130,6 +136,38 @@ describe('page stack', () => {
     await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     await nextTick();
     expect(routes()).toEqual(['pages/a/a', 'pages/b/b']);
+    wrapper.unmount();
+  });
+
+  it('opening a single-instance page that is open goes back to it instead of stacking a second', async () => {
+    const wrapper = await start(undefined, { singleInstance: ['pages/b/b'] });
+    await nav.navigateTo('pages/b/b?from=first');
+    await nav.navigateTo('pages/c/c');
+    log.length = 0;
+    await nav.navigateTo('pages/b/b?from=second');
+    expect(nav.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/a/a', '/pages/b/b?from=first']);
+    expect(log).toEqual(['c:unload', 'b:show']);
+    await nav.navigateTo('pages/b/b');
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b']);
+    wrapper.unmount();
+  });
+
+  it('the top page hides when the app goes to the background, after nothing else, and shows again after the app', async () => {
+    const wrapper = await start();
+    await nav.navigateTo('pages/b/b');
+    const stateOf = vi.spyOn(document, 'visibilityState', 'get');
+    startAppLifecycle({ onHide: () => log.push('app:hide'), onShow: () => log.push('app:show') }, 'pages/a/a');
+    log.length = 0; // the launch's own show
+    const flip = (state: DocumentVisibilityState) => {
+      stateOf.mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    flip('hidden');
+    flip('hidden');
+    flip('visible');
+    flip('visible');
+    expect(log).toEqual(['b:hide', 'app:hide', 'app:show', 'b:show']);
+    stateOf.mockRestore();
     wrapper.unmount();
   });
 });

@@ -42,6 +42,8 @@ export interface PageStackConfig {
   resolve(route: string): Component | Promise<Component>;
   /** Called whenever the top page changes (document title and the like). */
   onTopChange?(route: string): void;
+  /** Routes that stand on the stack once at most: opening one that is open goes back to it. */
+  singleInstance?: readonly string[];
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
@@ -141,6 +143,11 @@ function unloadAll(entries: PageEntry[]): void {
 
 export async function navigateTo(url: string): Promise<void> {
   if (!known(url)) return fail('navigateTo', `page "${url}" is not found`);
+  const route = parseUrl(url).route;
+  if (config?.singleInstance?.includes(route)) {
+    const at = stack.findIndex((e) => e.route === route);
+    if (at >= 0) return at === stack.length - 1 ? undefined : navigateBack(stack.length - 1 - at);
+  }
   const entry = await makeEntry(url);
   top()?.ctx.fire('hide');
   stack.push(entry);
@@ -235,6 +242,11 @@ export async function startPageStack(cfg: PageStackConfig): Promise<void> {
 function decodeHashPath(hash: string): string | null {
   if (!hash.startsWith('#/')) return null;
   return hash.slice(1);
+}
+
+/** The page on top of the stack: its route and its hooks. */
+export function topPage(): Pick<PageEntry, 'route' | 'ctx'> | undefined {
+  return top();
 }
 
 function currentContext(): PageContext | undefined {

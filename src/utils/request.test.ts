@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { http } from '@/runtime/http';
+import * as runtime from '@/runtime';
 import { feedback, nav } from '@/runtime';
 import { apiRequest, resetReLoginGuard } from './request';
 import { socketClient } from './websocket';
 
-vi.mock('./websocket', () => ({ socketClient: { closeWebSocket: vi.fn() } }));
+vi.mock('./websocket', () => ({ socketClient: { closeWebSocket: vi.fn(), reLoginPromptOpen: false } }));
 
 function answer(...replies: unknown[]) {
   const queue = [...replies];
@@ -90,6 +91,20 @@ describe('apiRequest', () => {
     expect(modal).toHaveBeenCalledTimes(2);
     expect(modal.mock.calls[0][0]).toEqual({ title: '提示', content: '登录已过期或未登录，请重新登录', confirmText: '确认登录', cancelText: '取消' });
     expect(open).toHaveBeenCalledWith('/pages/login/login');
+  });
+
+  it.each([
+    ['the forced re-login modal is open', () => (socketClient.reLoginPromptOpen = true)],
+    ['the login page is on top', () => vi.spyOn(runtime, 'topPage').mockReturnValue({ route: 'pages/login/login' } as never)],
+  ])('no session-expired modal while %s; the reply still rejects and the socket closes', async (_why, arrange) => {
+    arrange();
+    const modal = vi.spyOn(feedback, 'showModal');
+    answer({ code: 401, msg: 'x' });
+    await expect(apiRequest('/a')).rejects.toEqual({ code: 401, msg: 'x' });
+    await flushPromises();
+    expect(modal).not.toHaveBeenCalled();
+    expect(socketClient.closeWebSocket).toHaveBeenCalledTimes(1);
+    socketClient.reLoginPromptOpen = false;
   });
 
   it.each([null, 'ok', 5, [1]])('rejects a JSON reply that is no envelope: %j', async (body) => {

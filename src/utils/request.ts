@@ -1,5 +1,5 @@
 // The request function: every call to the back end goes through here (through the catalogue `api`).
-import { feedback, http, nav, storage } from '@/runtime';
+import { feedback, http, nav, storage, topPage } from '@/runtime';
 import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
 import { socketClient } from './websocket';
@@ -51,8 +51,11 @@ function mergeOptions(options: unknown): Required<RequestOptions> {
   return merged;
 }
 
+const LOGIN_ROUTE = 'pages/login/login';
+
 function promptSessionExpired(): void {
-  if (reLoginOpen) return;
+  // The forced re-login already leads to the sign-in page, and on the sign-in page there is nothing to prompt.
+  if (reLoginOpen || socketClient.reLoginPromptOpen || topPage()?.route === LOGIN_ROUTE) return;
   reLoginOpen = true;
   feedback
     .showModal({ title: '提示', content: '登录已过期或未登录，请重新登录', confirmText: '确认登录', cancelText: '取消' })

@@ -48,6 +48,8 @@ export class SocketClient {
   isReconnecting = false;
   pendingHeartbeats = new Map<string, Timer>();
   currentChatSocketKey: string | null = null;
+  /** The forced re-login modal is open. */
+  reLoginPromptOpen = false;
 
   constructor() {
     if (!SocketClient.isEventHandlersRegistered) {
@@ -212,7 +214,9 @@ export class SocketClient {
     this.closeWebSocket();
     storage.remove('token');
     storage.remove('user_info');
+    this.reLoginPromptOpen = true;
     void feedback.showModal({ title, content, showCancel: false, confirmText: '重新登录' }).then((res) => {
+      this.reLoginPromptOpen = false;
       if (!res.confirm) return;
       bus.emit('userLogout');
       nav.navigateTo('/pages/login/login').catch((err: unknown) => console.error('打开登录页失败:', err));

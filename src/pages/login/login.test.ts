@@ -30,8 +30,14 @@ let navigateTo: MockInstance;
 let navigateBack: MockInstance;
 let closeSocket: MockInstance;
 let openSocket: MockInstance;
+// Without a native shell the page asks for a push id at every show and logs the refusal: those
+// warnings are expected, and any other one is a fault.
+let warnings: string[];
+const EXPECTED_WARNINGS = ['获取推送ID失败', '获取登录服务提供商失败', '上报应用状态失败'];
 
 beforeEach(() => {
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(logText(args)));
   kitToast = vi.spyOn(feedback, 'kitToast');
   navigateTo = vi.spyOn(nav, 'navigateTo').mockResolvedValue(undefined);
   navigateBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue(undefined);
@@ -40,12 +46,20 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  expect(warnings.filter((w) => !EXPECTED_WARNINGS.some((e) => w.startsWith(e)))).toEqual([]);
   delete window.appBridge;
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 type W = VueWrapper<any>;
+
+it('asks for the push client id at show; without a shell the refusal is logged', async () => {
+  fakeApi();
+  await mountPage(Login);
+  await flushPromises();
+  expect(warnings.some((w) => w.startsWith('获取推送ID失败'))).toBe(true);
+});
 
 const input = (w: W, name: string) => w.find(`[data-test="${name}"] input`);
 const button = (w: W, name: string) => w.find(`[data-test="${name}"]`);
@@ -310,20 +324,38 @@ describe('failures', () => {
     expect((input(wrapper, 'username').element as HTMLInputElement).value).toBe('master01');
   });
 
-  it('a sign-in without a reply is logged only', async () => {
+  it.each([
+    ['by account', null, async (w: W) => {
+      await fillAccount(w);
+      await tick(w);
+      await button(w, 'submit-account').trigger('click');
+    }, 'Error posting data:'],
+    ['by code', null, async (w: W) => {
+      await openCodeTab(w);
+      await input(w, 'phone').setValue('13800000000');
+      await input(w, 'verify').setValue('123456');
+      await tick(w);
+      await button(w, 'submit-code').trigger('click');
+    }, 'Error posting data:'],
+    ['by one-tap', { getProviders: async () => ['univerify'], preLogin: async () => {}, login: async () => ({ openid: 'o' }) }, async (w: W) => {
+      await button(w, 'one-tap').trigger('click');
+    }, '一键登录请求失败'],
+    ['by WeChat', { getProviders: async () => ['weixin'], login: async () => ({ code: 'c' }) }, async (w: W) => {
+      await button(w, 'wechat').trigger('click');
+    }, '微信登录请求失败'],
+  ] as [string, NativeBridge | null, (w: W) => Promise<void>, string][])('a sign-in %s without a reply is logged and says "登录请求失败"', async (_way, b, act, logLine) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    if (b) bridge(b);
     fakeApi({
       [LOGIN]: () => {
         throw { errMsg: 'request:fail timeout' };
       },
     });
     const { wrapper } = await mountPage(Login);
-    await fillAccount(wrapper);
-    await tick(wrapper);
-    await button(wrapper, 'submit-account').trigger('click');
+    await act(wrapper);
     await flushPromises();
-    expect(error).toHaveBeenCalledWith('Error posting data:', 'request:fail timeout');
-    expect(kitToast).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(logLine, 'request:fail timeout');
+    expect(kitToast).toHaveBeenCalledWith({ message: '登录请求失败', kind: 'error' });
   });
 
   it('never writes the password, the token or the sign-in reply to the console', async () => {

@@ -100,6 +100,13 @@ export function useLogin() {
     );
   }
 
+  /** A sign-in call without a reply: say so, or the user is left guessing once the indicator goes. */
+  function signInUnanswered(what: string, err: unknown): void {
+    console.error(what, describeFailure(err));
+    // A 401 reply is the request function's own (its modal); only a missing reply gets the toast.
+    if (!(isRecord(err) && err.code === 401)) feedback.kitToast({ message: '登录请求失败', kind: 'error' });
+  }
+
   async function submit(): Promise<void> {
     if (!agreed()) {
       agreementVisible.value = true;
@@ -114,7 +121,7 @@ export function useLogin() {
       if (isOkLoose(res)) onSignedIn(res.data as UserInfo);
       else warn(res.msg);
     } catch (err) {
-      console.error('Error posting data:', describeFailure(err));
+      signInUnanswered('Error posting data:', err);
     }
   }
 
@@ -205,7 +212,7 @@ export function useLogin() {
         warn(res.msg);
       }
     } catch (err) {
-      console.error('一键登录请求失败', describeFailure(err));
+      signInUnanswered('一键登录请求失败', err);
     }
   }
 
@@ -238,7 +245,7 @@ export function useLogin() {
       else if (isNoAccount(res)) noAccountModal('您选择的登录微信没有绑定任何账号');
       else warn(res.msg);
     } catch (err) {
-      console.error('微信登录请求失败', describeFailure(err));
+      signInUnanswered('微信登录请求失败', err);
     }
   }
 
