@@ -62,7 +62,8 @@ export function createStaticHandler(staticDir: string) {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = pathname === '/' ? null : fileAt(root, pathname);
+    // Browsers ask for /favicon.ico on their own: it is the app's icon.
+    const file = pathname === '/' ? null : fileAt(root, pathname) ?? (pathname === '/favicon.ico' ? fileAt(root, '/static/logo.png') : null);
     if (file) {
       send(req, res, file, pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       return;
