@@ -36,7 +36,7 @@ function signIn(s: ServerState, user: DemoUser): ApiReply {
 }
 
 /** True once for a code sent to that phone within its lifetime; a used code is gone, and so is one guessed wrong too often. */
-function takeSmsCode(s: ServerState, phone: string, code: string): boolean {
+export function takeSmsCode(s: ServerState, phone: string, code: string): boolean {
   const sent = s.smsCodes.get(phone);
   if (!sent || sent.expiresAt < Date.now() || !code) return false;
   if (sent.code !== code) {

@@ -29,9 +29,11 @@ describe('articles', () => {
     const first = await s.api('/articles/index', { web_app: 1, page: 1, limit: 10 });
     expect(first.code).toBe(200);
     expect(first.data.roles).toHaveLength(10);
-    expect(first.data.total_page).toBe(2);
+    expect(first.data.total_page).toBe(3);
     const second = await s.api('/articles/index', { web_app: 1, page: 2, limit: 10 });
-    expect(second.data.roles.map((a: { id: number }) => a.id)).toEqual([11, 12]);
+    expect(second.data.roles.map((a: { id: number }) => a.id)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    const third = await s.api('/articles/index', { web_app: 1, page: 3, limit: 10 });
+    expect(third.data.roles).toHaveLength(5);
   });
 
   it('returns one article by id and counts the read', async () => {
