@@ -1,0 +1,124 @@
+// The review of merchant-entry applications: two tabs (pending, all) with counts, a name search,
+// and a decision on a pending row that patches that row in place.
+import { reactive, ref } from 'vue';
+import { feedback } from '@/runtime';
+import { api } from '@/utils/api';
+import type { ApiResponse } from '@/utils/request';
+import { isOkStrict, isRecord } from '@/utils/reply';
+import { ShopAuditStatus, type ShopListData, type ShopRecord } from '@/types';
+
+export interface AuditTab {
+  name: string;
+  value: number;
+  count: number;
+}
+
+export interface DecisionForm {
+  noticeRejection: string;
+  id: number | string;
+  index: number;
+  type: 'yes' | 'no' | '';
+}
+
+const ALL = 0;
+const PENDING = ShopAuditStatus.Pending;
+
+export function tabLabel(tab: AuditTab): string {
+  return tab.count ? `${tab.name}(${tab.count})` : tab.name;
+}
+
+function msgOf(reply: ApiResponse): string {
+  return typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? '');
+}
+
+export function useShopAudit() {
+  const tabs = reactive<AuditTab[]>([
+    { name: '待审核', value: PENDING, count: 0 },
+    { name: '全部', value: ALL, count: 0 },
+  ]);
+  const active = ref<number>(PENDING);
+  const search = ref('');
+  const rows = ref<ShopRecord[]>([]);
+  const dialogVisible = ref(false);
+  const form = reactive<DecisionForm>({ noticeRejection: '', id: 0, index: 9999999, type: '' });
+
+  // Only the latest load may fill the list: a reply for a tab or search the reviewer has left is dropped.
+  let generation = 0;
+  let deciding = false;
+
+  async function load(value: number): Promise<void> {
+    const mine = ++generation;
+    let reply: ApiResponse<ShopListData>;
+    try {
+      reply = await api.getShopList({ search_field: 'status', search_value: value, shop_name: search.value });
+    } catch (err) {
+      if (mine !== generation) return;
+      console.error('获取店铺列表失败:', err);
+      feedback.kitToast({ message: '获取店铺列表失败', kind: 'error' });
+      return;
+    }
+    if (mine !== generation || !isOkStrict(reply)) return;
+    const data = isRecord(reply.data) ? reply.data : {};
+    rows.value = Array.isArray(data.data) ? (data.data.filter(isRecord) as ShopRecord[]) : [];
+    const tab = tabs.find((t) => t.value === value);
+    if (tab) tab.count = Number(data.total) || 0;
+  }
+
+  function reload(): void {
+    void load(active.value);
+  }
+
+  function selectTab(value: number): void {
+    search.value = '';
+    active.value = value;
+    void load(value);
+  }
+
+  /** The search (and clearing it) always looks through every status. */
+  function runSearch(): void {
+    active.value = ALL;
+    void load(ALL);
+  }
+
+  function clearSearch(): void {
+    search.value = '';
+    runSearch();
+  }
+
+  function openDecision(row: ShopRecord, index: number): void {
+    form.id = row.id;
+    form.index = index;
+    form.noticeRejection = '';
+    dialogVisible.value = true;
+  }
+
+  async function decide(type: 'yes' | 'no'): Promise<void> {
+    if (deciding) return;
+    deciding = true;
+    form.type = type;
+    const sent = { ...form };
+    let reply: ApiResponse;
+    try {
+      reply = await api.shopAudit(sent);
+    } catch (err) {
+      console.error('审核失败:', err);
+      feedback.kitToast({ message: '审核失败', kind: 'error' });
+      return;
+    } finally {
+      deciding = false;
+    }
+    if (!isOkStrict(reply)) {
+      feedback.kitToast({ message: msgOf(reply), kind: 'warning' });
+      return;
+    }
+    // By id, not by the remembered position: the list may have been loaded again meanwhile.
+    const row = rows.value.find((r) => r.id === sent.id);
+    if (row) {
+      row.status = type === 'yes' ? ShopAuditStatus.Approved : ShopAuditStatus.Rejected;
+      if (type === 'no') row.noticeRejection = sent.noticeRejection;
+    }
+    feedback.kitToast({ message: msgOf(reply), kind: 'success' });
+  }
+
+  return { tabs, active, search, rows, dialogVisible, form, reload, selectTab, runSearch, clearSearch, openDecision, decide };
+}
