@@ -38,10 +38,10 @@ async function tap(w: Wrapper, test: string, i?: number): Promise<void> {
 }
 
 let toast: ReturnType<typeof vi.spyOn>;
-let updated: ReturnType<typeof vi.fn>;
+let updated: ReturnType<typeof vi.fn<(payload: unknown) => void>>;
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast');
-  updated = vi.fn();
+  updated = vi.fn<(payload: unknown) => void>();
   bus.on('quotationUpdated', updated);
 });
 afterEach(() => {
