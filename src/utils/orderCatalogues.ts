@@ -1,0 +1,72 @@
+// Reading the catalogue replies that order entry and order editing share: the repair-category tree,
+// the order sources and the store list, each turned into what a picker shows.
+import type { ApiResponse } from './request';
+import { isRecord } from './reply';
+import type { MaintenanceCategoryNode, PickerEntry } from '@/types';
+
+/** These lists carry their own code inside `data`; the text "200" passes too. */
+export function nestedOk(reply: ApiResponse | undefined): boolean {
+  const data = reply?.data;
+  return isRecord(data) && (data.code === 200 || data.code === '200');
+}
+
+/** `data.msg` when it is a non-empty text, else ''. */
+export function nestedMsg(reply: ApiResponse | undefined): string {
+  const data = reply?.data;
+  return isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
+}
+
+export function topMsg(reply: ApiResponse | undefined): string {
+  return typeof reply?.msg === 'string' ? reply.msg : '';
+}
+
+function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The tree in `data.menus`; absent means empty. */
+export function categoryTreeOf(reply: ApiResponse | undefined): MaintenanceCategoryNode[] {
+  const data = reply?.data;
+  return isRecord(data) ? (listOf(data.menus) as MaintenanceCategoryNode[]) : [];
+}
+
+const idValue = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+const textValue = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** One picker entry per source in `data.menus`: the name shown, the id as value. */
+export function sourceEntries(reply: ApiResponse | undefined): PickerEntry[] {
+  const data = reply?.data;
+  if (!isRecord(data)) return [];
+  return listOf(data.menus).map((s) => ({ label: textValue(s.name), value: idValue(s.id) }));
+}
+
+function shopEntry(shop: Record<string, unknown>): PickerEntry {
+  const label = [shop.shopName, shop.nameOfCompany, shop.name, shop.label].map(textValue).find((t) => t !== '') ?? '';
+  const id = idValue(shop.id);
+  return { label, value: id !== '' ? id : idValue(shop.value) };
+}
+
+/**
+ * One entry per shop of the store list, whichever shape it comes in: groups (a group name → a list of
+ * shops, or an object whose object values are shops), a plain list in `data.data`, or a list in `data.menus`.
+ */
+export function shopEntries(reply: ApiResponse | undefined): PickerEntry[] {
+  const data = reply?.data;
+  if (!isRecord(data)) return [];
+  const inner = data.data;
+  if (isRecord(inner)) {
+    const shops: Record<string, unknown>[] = [];
+    for (const group of Object.values(inner)) {
+      if (Array.isArray(group)) shops.push(...listOf(group));
+      else if (isRecord(group)) shops.push(...Object.values(group).filter(isRecord));
+    }
+    return shops.map(shopEntry);
+  }
+  if (Array.isArray(inner)) return listOf(inner).map(shopEntry);
+  return listOf(data.menus).map(shopEntry);
+}
+
+/** The index of the first entry showing `label`, or -1. */
+export function indexOfLabel(entries: readonly PickerEntry[], label: string): number {
+  return label === '' ? -1 : entries.findIndex((e) => e.label === label);
+}
