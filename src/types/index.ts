@@ -6,6 +6,8 @@ export * from './reimbursement';
 export * from './staff';
 export * from './orders';
 export * from './account';
+export * from './wallet';
+export * from './bill';
 
 /** The signed-in user's record: the `data` of a successful sign-in, kept whole under `user_info`. */
 export interface UserInfo {

@@ -1,0 +1,193 @@
+// Withdrawal approval: the requests of the managed shops by tab, shop and requester, page by page
+// without end, and a pass or reject per pending row.
+import { reactive, ref } from 'vue';
+import { feedback } from '@/runtime';
+import { api } from '@/utils/api';
+import { isOkStrict, isRecord } from '@/utils/reply';
+import { usePagedList } from '@/composables/usePagedList';
+import type { WithdrawalRecord } from '@/types';
+import { shownText } from './walletEntry';
+
+export interface ApprovalShop {
+  id: number | string;
+  shopName: string;
+  head_img?: string;
+  show: boolean;
+  [field: string]: unknown;
+}
+
+export const ALL_SHOPS = '所有管理门店';
+const PAGE_SIZE = 5;
+
+const hasId = (v: unknown): v is Record<string, unknown> => isRecord(v) && v.id !== undefined && v.id !== null;
+
+/** The store list as a list, or as groups that are lists or objects of shops (or a shop themselves). */
+export function flattenApprovalShops(data: unknown): ApprovalShop[] {
+  const found: Record<string, unknown>[] = [];
+  if (Array.isArray(data)) found.push(...data.filter(isRecord));
+  else if (isRecord(data)) {
+    for (const member of Object.values(data)) {
+      if (Array.isArray(member)) found.push(...member.filter(isRecord));
+      else if (isRecord(member)) {
+        const inner = Object.values(member).filter(hasId);
+        if (inner.length) found.push(...inner);
+        else if (hasId(member)) found.push(member);
+      }
+    }
+  }
+  const shops = found.map((s) => ({ ...s, shopName: shownText(s.shopName), show: true }) as ApprovalShop);
+  return [{ id: 0, shopName: ALL_SHOPS, show: true }, ...shops];
+}
+
+export interface ApprovalRow extends WithdrawalRecord {
+  remarks: string;
+}
+
+export function useWithdrawalApproval() {
+  const tabs = reactive([
+    { name: '待审核', status: 1, count: 0 },
+    { name: '全部', status: 0, count: 0 },
+  ]);
+  const activeTab = ref(0);
+  const query = reactive({ status_g: 1, shop_id: '' as number | string, keyword: '', list_rows: PAGE_SIZE });
+  const searchText = ref('');
+  const shopLabel = ref(ALL_SHOPS);
+  const shops = ref<ApprovalShop[]>([]);
+  const shopSearch = ref('');
+  const shopPopupVisible = ref(false);
+  // Rows with a decision on its way: a second tap sends nothing.
+  const deciding = new WeakSet<object>();
+
+  function takeCounts(data: unknown): void {
+    const count = isRecord(data) && isRecord(data.data) ? data.data.count : undefined;
+    if (!isRecord(count)) return;
+    if (count.count1 !== undefined) tabs[0]!.count = Number(count.count1) || 0;
+    if (count.countall !== undefined) tabs[1]!.count = Number(count.countall) || 0;
+  }
+
+  // The counts and the emptying on refusal belong to the filter that asked; the list drops the rows
+  // of a filter left behind by itself.
+  let filterGeneration = 0;
+  const list = usePagedList<ApprovalRow>(async (page) => {
+    const gen = filterGeneration;
+    try {
+      const reply = await api.getWithdrawalApprovalList({ ...query, page }, { loading: true, loadingText: '获取数据中...' });
+      if (gen !== filterGeneration) return null;
+      takeCounts(reply.data);
+      if (!isOkStrict(reply)) {
+        list.rows.value = [];
+        return null;
+      }
+      const inner = isRecord(reply.data) && isRecord(reply.data.data) ? reply.data.data.list : undefined;
+      const rows = (Array.isArray(inner) ? inner.filter(isRecord) : []).map((r) => ({ ...r, remarks: typeof r.remarks === 'string' ? r.remarks : '' }) as ApprovalRow);
+      return { rows, done: false };
+    } catch (err) {
+      console.error('获取提现审核列表失败:', err);
+      return null;
+    }
+  });
+
+  // Only the latest store-list reply is taken.
+  let shopGeneration = 0;
+  async function loadShops(): Promise<void> {
+    const gen = ++shopGeneration;
+    try {
+      const reply = await api.getStoreList({ ...query, page: list.page.value || 1 });
+      if (gen !== shopGeneration) return;
+      shops.value = isOkStrict(reply) ? flattenApprovalShops(isRecord(reply.data) ? reply.data.data : undefined) : [];
+    } catch (err) {
+      console.error('获取门店列表失败:', err);
+    }
+  }
+
+  function reload(): void {
+    filterGeneration++;
+    void list.reload();
+  }
+
+  function start(): void {
+    void loadShops();
+    reload();
+  }
+
+  function chooseTab(index: number): void {
+    activeTab.value = index;
+    query.status_g = tabs[index]!.status;
+    reload();
+  }
+
+  function search(): void {
+    query.keyword = searchText.value;
+    reload();
+  }
+
+  function clearSearch(): void {
+    searchText.value = '';
+    query.keyword = '';
+    reload();
+  }
+
+  function openShops(): void {
+    shopPopupVisible.value = true;
+    void loadShops();
+  }
+
+  function filterShops(text: string): void {
+    shopSearch.value = text;
+    for (const shop of shops.value) shop.show = shop.shopName.includes(text);
+  }
+
+  function chooseShop(shop: ApprovalShop): void {
+    shopPopupVisible.value = false;
+    shopLabel.value = shop.shopName;
+    shopSearch.value = '';
+    query.shop_id = shop.id;
+    reload();
+  }
+
+  async function decide(row: ApprovalRow, verificationType: 2 | 3): Promise<void> {
+    if (deciding.has(row)) return;
+    const ask =
+      verificationType === 2
+        ? { title: '确认通过提现?', content: '通过后,系统立即分账到用户提现账户,且不可追回,请确认无误后通过!' }
+        : { title: '确认驳回提现？', content: '' };
+    deciding.add(row);
+    try {
+      const res = await feedback.showModal(ask);
+      if (!res.confirm) return;
+      const body = { remarks: row.remarks ?? '', id: row.id, verification_type: verificationType, index: list.rows.value.indexOf(row) };
+      const reply = await api.withdrawalVerification(body, { loading: true, loadingText: '审核中...' });
+      const inner = isRecord(reply.data) ? reply.data : {};
+      if (inner.code === 200) {
+        row.status = verificationType;
+        row.audit_time = shownText(isRecord(inner.data) ? inner.data.audit_time : '');
+      }
+      feedback.showToast({ title: shownText(inner.msg), icon: 'none', duration: 2000 });
+    } catch (err) {
+      console.error('提现审核失败:', err);
+    } finally {
+      deciding.delete(row);
+    }
+  }
+
+  return {
+    tabs,
+    activeTab,
+    query,
+    searchText,
+    shopLabel,
+    shops,
+    shopSearch,
+    shopPopupVisible,
+    rows: list.rows,
+    loadMore: list.loadMore,
+    start,
+    chooseTab,
+    search,
+    clearSearch,
+    openShops,
+    filterShops,
+    chooseShop,
+    decide,
+  };
+}
