@@ -154,6 +154,17 @@ describe('reconnecting', () => {
     expect(showModal).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a drop', () => connected().drop()],
+    ['a requested close', () => (connected(), client.closeWebSocket())],
+  ])('%s of an open connection emits websocketDisconnected once; closing a closed one emits nothing', (_what, lose) => {
+    const lost = vi.fn();
+    bus.on('websocketDisconnected', lost);
+    lose();
+    client.closeWebSocket();
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
   it('without a token a drop leads to nothing', () => {
     const ws = connected();
     storage.remove('token');

@@ -78,12 +78,15 @@ export class SocketClient {
 
   handleConnectionLost(title: string, text: string): void {
     console.warn(title, text);
+    const wasOpen = this.isConnected;
     this.isConnected = false;
     this.isConnecting = false;
     stopHeartbeatTimer(this);
     // A heartbeat of the lost connection can no longer be answered; its timer must not sign out a
     // session that reconnects.
     cancelPending(this.pendingHeartbeats);
+    // What was sent over the lost connection can no longer be acknowledged.
+    if (wasOpen) bus.emit('websocketDisconnected');
     this.handleReconnect();
   }
 
@@ -224,6 +227,7 @@ export class SocketClient {
   }
 
   closeWebSocket(): void {
+    const wasOpen = this.isConnected;
     stopHeartbeatTimer(this);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -233,6 +237,7 @@ export class SocketClient {
     this.isReconnecting = false;
     this.reconnectAttempts = 0;
     socket.close();
+    if (wasOpen) bus.emit('websocketDisconnected');
   }
 
   setCurrentChatSocketKey(key: string): void {

@@ -85,9 +85,13 @@ async function advance(ms: number): Promise<void> {
 }
 
 /** Makes the list measurable and records every scroll offset set on it. */
-function measure(el: Element, height = 1000) {
+/** Scroll metrics of the list; `rowHeight` > 0 makes the height grow with the rows drawn. */
+function measure(el: Element, height = 1000, rowHeight = 0) {
   const state = { top: 0, sets: [] as number[] };
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height });
+  Object.defineProperty(el, 'scrollHeight', {
+    configurable: true,
+    get: () => (rowHeight ? el.querySelectorAll('[data-test="row"]').length * rowHeight : height),
+  });
   Object.defineProperty(el, 'scrollTop', {
     configurable: true,
     get: () => state.top,
@@ -117,25 +121,43 @@ describe('history', () => {
     expect(wrapper.find('[data-test="title"]').text()).toBe('王女士');
   });
 
-  it('shows page 1 scrolled to the bottom, puts an older page in front without scrolling, and stops at total_page', async () => {
+  it('shows page 1 scrolled to the bottom, puts an older page in front keeping the rows read in place, and stops at total_page', async () => {
     const first = deferred<unknown>();
     const { wrapper } = await open({ [HISTORY]: (b: Rec) => (b.page === 1 ? first.promise : page([rec('旧1'), rec('旧2')], { total_page: 2 })) });
     const list = wrapper.find('[data-test="list"]');
-    const scroll = measure(list.element);
+    const scroll = measure(list.element, 0, 100);
     first.resolve(page([rec('新1'), rec('新2')], { total_page: 2 }));
     await flushPromises();
-    expect(scroll.sets).toEqual([1000]);
+    expect(scroll.sets).toEqual([200]);
 
     scroll.top = 30;
     await list.trigger('scroll');
     await flushPromises();
     expect(api.bodiesOf(HISTORY).map((b) => b.page)).toEqual([1, 2]);
     expect(texts(wrapper)).toEqual(['旧1', '旧2', '新1', '新2']);
-    expect(scroll.sets).toEqual([1000]);
+    // Two rows of 100 went in front: "新1" stays where it was on screen, off the top edge.
+    expect(scroll.sets).toEqual([200, 230]);
 
     await list.trigger('scroll');
     await flushPromises();
     expect(api.bodiesOf(HISTORY)).toHaveLength(2);
+  });
+
+  it('an older page leaves out the records already shown, by id or by direction, time and content', async () => {
+    const newest = [rec('甲', 'in', { id: 3 }), rec('乙', 'out', { id: 4 }), rec('无号', 'in', { created_at_formatted: '02-01 09:00' })];
+    const older = [
+      rec('旧', 'in', { id: 1 }),
+      rec('甲', 'in', { id: 3 }),
+      rec('无号', 'in', { created_at_formatted: '02-01 09:00' }),
+      rec('无号', 'out', { created_at_formatted: '02-01 09:00' }),
+    ];
+    const { wrapper } = await open({ [HISTORY]: (b: Rec) => page(b.page === 1 ? newest : older, { total_page: 2 }) });
+    const list = wrapper.find('[data-test="list"]');
+    const scroll = measure(list.element);
+    scroll.top = 0;
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(texts(wrapper)).toEqual(['旧', '无号', '甲', '乙', '无号']);
   });
 
   it('asks nothing when scrolled short of the top edge', async () => {
@@ -360,7 +382,7 @@ describe('acknowledgement', () => {
 });
 
 describe('the acknowledgement table', () => {
-  const row = (): ChatRow => ({ sender: 'self', content: 'x', timestamp: '09:05', sender_user_type: 'admin', pending: true, failed: false });
+  const row = (): ChatRow => ({ key: 'k', sender: 'self', content: 'x', timestamp: '09:05', sender_user_type: 'admin', pending: true, failed: false });
 
   it('lets go of a row once it is acknowledged, in time or late, and keeps a failed one until then', () => {
     const table = new AckTable();
@@ -452,6 +474,54 @@ describe('resending', () => {
     socketClient.isConnected = true;
     bus.emit('websocketConnected');
     expect(sent.mock.calls.map((c) => (c[0] as Rec).messageId)).toEqual([id]);
+  });
+
+  it('every reconnect while the page is open sends each failed row once more, in the order written', async () => {
+    const { wrapper } = await open();
+    const ids = await failedRows(wrapper, 'one', 'two');
+    bus.emit('websocketConnected');
+    expect(sent.mock.calls.map((c) => (c[0] as Rec).messageId)).toEqual(ids);
+    // They fail again; the next reconnect sends them again, once each.
+    await advance(1000);
+    sent.mockClear();
+    bus.emit('websocketConnected');
+    expect(sent.mock.calls.map((c) => (c[0] as Rec).messageId)).toEqual(ids);
+  });
+
+  it('a row waiting for its acknowledgement when the connection is lost is failed at once and resent at the reconnect', async () => {
+    const { wrapper } = await open();
+    const id = await sendText(wrapper, 'one');
+    sent.mockClear();
+    await advance(200);
+    bus.emit('websocketDisconnected');
+    await flushPromises();
+    expect(lastRow(wrapper).classes('is-failed')).toBe(true);
+    bus.emit('websocketConnected');
+    await flushPromises();
+    expect(sent.mock.calls.map((c) => (c[0] as Rec).messageId)).toEqual([id]);
+    expect(lastRow(wrapper).classes('is-failed')).toBe(false);
+  });
+
+  it('a row that could not go out (socket down) is failed at once, so the first reconnect sends it', async () => {
+    const { wrapper } = await open();
+    sent.mockReturnValueOnce(false);
+    const id = await sendText(wrapper, 'one');
+    await flushPromises();
+    expect(lastRow(wrapper).classes('is-failed')).toBe(true);
+    sent.mockClear();
+    await advance(100);
+    bus.emit('websocketConnected');
+    expect(sent.mock.calls.map((c) => (c[0] as Rec).messageId)).toEqual([id]);
+  });
+
+  it('after unload a reconnect resends nothing more from the page', async () => {
+    const { wrapper, page: p } = await open();
+    await failedRows(wrapper, 'one');
+    p.fire('unload');
+    bus.emit('websocketDisconnected');
+    bus.emit('websocketConnected');
+    // Connected at unload: nothing was left waiting.
+    expect(sent).not.toHaveBeenCalled();
   });
 
   it('resends nothing at show without a failed row', async () => {

@@ -9,6 +9,10 @@ import type { UserInfo } from '@/types';
 import { isRecord } from '@/utils/reply';
 
 export interface ChatRow {
+  /** Stable for the row's life: the list is keyed by it, so rows put in front re-patch nothing. */
+  key: string;
+  /** The server's id of a history record. */
+  recordId?: string;
   sender: 'self' | 'peer';
   /** Shown as text, with its line breaks. */
   content: string;
@@ -23,6 +27,7 @@ export interface ChatRow {
 
 /** One record of the history reply. */
 export interface ChatRecord {
+  id?: string | number;
   content: unknown;
   direction?: string;
   created_at_formatted?: string;
@@ -95,13 +100,35 @@ export function messageText(content: unknown): string {
   return content;
 }
 
+let rowKeys = 0;
+/** A key for a row that has no id of its own (a live frame, a record without id). */
+export function localRowKey(prefix = 'l'): string {
+  return `${prefix}${++rowKeys}`;
+}
+
 export function recordToRow(record: ChatRecord): ChatRow {
+  const recordId = nonEmpty(record.id) ? String(record.id) : undefined;
   return {
+    key: recordId ? `r${recordId}` : localRowKey('h'),
+    ...(recordId ? { recordId } : {}),
     sender: record.direction === 'out' ? 'self' : 'peer',
     content: messageText(record.content),
     timestamp: record.created_at_formatted ?? '',
     sender_user_type: record.sender_user_type || 'user',
   };
+}
+
+const textKey = (direction: string, time: string, text: string) => `t:${direction}|${time}|${text}`;
+
+/** What tells a record already shown: its id, or without one its direction, time and content. */
+function recordIdentity(record: ChatRecord): string {
+  if (nonEmpty(record.id)) return `id:${record.id}`;
+  return textKey(record.direction === 'out' ? 'out' : 'in', record.created_at_formatted ?? '', messageText(record.content));
+}
+
+function rowIdentities(row: ChatRow): string[] {
+  const byText = textKey(row.sender === 'self' ? 'out' : 'in', row.timestamp, row.content);
+  return row.recordId ? [`id:${row.recordId}`, byText] : [byText];
 }
 
 /** The id of the sending that an own record stored, when the server gives it back. */
@@ -141,6 +168,19 @@ export class AckTable {
       this.late.set(messageId, row);
     }, ACK_TIMEOUT);
     this.waiting.set(messageId, { row, timer });
+  }
+
+  /** A sending that never left, or whose connection is gone: failed now, still cleared by a late acknowledgement. */
+  failNow(messageId: string, row: ChatRow): void {
+    this.forget(messageId);
+    row.pending = false;
+    row.failed = true;
+    this.late.set(messageId, row);
+  }
+
+  /** The connection went away: nothing waiting can be acknowledged over it any more. */
+  failAllWaiting(): void {
+    for (const [messageId, { row }] of [...this.waiting]) this.failNow(messageId, row);
   }
 
   acknowledge(messageId: string): void {
@@ -191,8 +231,6 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   const acks = new AckTable();
   // Rows sent or received on this device since load; page 1 of the history must not wipe them.
   const madeHere = new WeakSet<ChatRow>();
-  let waiting: ChatRow[] = [];
-  let waitingForSocket = false;
   let scrollTimer: ReturnType<typeof setTimeout> | null = null;
   let stopKeyboard: (() => void) | null = null;
 
@@ -241,7 +279,12 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     }
     const own = storage.get<UserInfo>('user_info');
     if (own && nonEmpty(own.avatar)) ownAvatar.value = String(own.avatar);
-    const records = (Array.isArray(data.list) ? data.list : []).filter(isRecord) as ChatRecord[];
+    let records = (Array.isArray(data.list) ? data.list : []).filter(isRecord) as ChatRecord[];
+    if (page > 1) {
+      // Pages count from the newest record, so messages that came meanwhile push shown records onto older pages.
+      const shown = new Set(rows.flatMap(rowIdentities));
+      records = records.filter((r) => !shown.has(recordIdentity(r)));
+    }
     const loaded = records.map(recordToRow);
     if (page === 1) {
       // A sending that the history holds already is shown once, as the history row.
@@ -251,15 +294,20 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
         if (!madeHere.has(row)) continue;
         if (row.messageId && held.has(row.messageId)) {
           acks.forget(row.messageId);
-          waiting = waiting.filter((w) => w !== row);
         } else {
           kept.push(row);
         }
       }
       rows.splice(0, rows.length, ...loaded, ...kept);
       void scrollToBottom();
-    } else {
+    } else if (loaded.length) {
+      // Keep the rows being read where they are: the offset grows by what went in front, so the list
+      // leaves the top edge and the next upward scroll asks for the next page.
+      const el = listEl.value;
+      const before = el ? el.scrollHeight - el.scrollTop : 0;
       rows.unshift(...loaded);
+      await nextTick();
+      if (el) el.scrollTop = el.scrollHeight - before;
     }
   }
 
@@ -284,23 +332,27 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   /** Hands the row to the socket and waits for its acknowledgement. */
   function deliver(row: ChatRow): void {
     const messageId = row.messageId!;
-    socketClient.sendConsultationMessage({
+    const sent = socketClient.sendConsultationMessage({
       inputMessage: row.content,
       socket_key_data: peerKey.value,
       user_type: latestPeerUserType(),
       messageId,
     });
-    acks.wait(messageId, row);
+    // Not sent (the socket is down or reconnecting): failed at once, so the reconnect resends it.
+    if (sent) acks.wait(messageId, row);
+    else acks.failNow(messageId, row);
   }
 
   function send(): void {
     if (!canSend.value) return;
+    const messageId = makeFrameId('msg_');
     rows.push({
+      key: messageId,
       sender: 'self',
       content: inputText.value,
       timestamp: clockText(new Date()),
       sender_user_type: 'admin',
-      messageId: makeFrameId('msg_'),
+      messageId,
       pending: true,
       failed: false,
     });
@@ -319,28 +371,32 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     deliver(row);
   }
 
+  const failedRows = () => rows.filter((r) => r.sender === 'self' && r.failed);
+
+  // While the page is open, every reconnect sends each failed row once more, in the order written.
   function onSocketConnected(): void {
     if (!socketClient.isConnected) return;
-    const list = waiting;
-    waiting = [];
-    bus.off('websocketConnected', onSocketConnected);
-    waitingForSocket = false;
-    // A late acknowledgement may have cleared a row meanwhile.
-    list.filter((r) => r.failed).forEach(resend);
+    failedRows().forEach(resend);
+  }
+
+  function onSocketLost(): void {
+    acks.failAllWaiting();
   }
 
   function resendFailed(): void {
-    const failed = rows.filter((r) => r.sender === 'self' && r.failed);
-    if (!failed.length) return;
-    if (socketClient.isConnected) {
-      failed.forEach(resend);
-      return;
-    }
-    waiting = failed;
-    if (!waitingForSocket) {
-      waitingForSocket = true;
-      bus.on('websocketConnected', onSocketConnected);
-    }
+    if (socketClient.isConnected) failedRows().forEach(resend);
+  }
+
+  // Rows still failed when the page goes: they go out once, when the socket next opens.
+  function resendAfterUnload(): void {
+    const left = failedRows();
+    if (!left.length) return;
+    const once = () => {
+      if (!socketClient.isConnected) return;
+      bus.off('websocketConnected', once);
+      left.filter((r) => r.failed).forEach(resend);
+    };
+    bus.on('websocketConnected', once);
   }
 
   function onFrame(text: string): void {
@@ -356,6 +412,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       if (frame.sender_socket_key_data !== peerKey.value) return;
       const seconds = Number(frame.timestamp);
       rows.push({
+        key: localRowKey(),
         sender: 'peer',
         content: messageText(frame.content),
         timestamp: clockText(seconds ? new Date(seconds * 1000) : new Date()),
@@ -422,17 +479,27 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
 
   onShow(resendFailed);
 
+  bus.on('websocketConnected', onSocketConnected);
+  bus.on('websocketDisconnected', onSocketLost);
+
   onHide(() => markRead(false));
 
   // A wait for the socket outlives the page: rows waiting then still go out when it opens.
   onUnload(() => {
+    bus.off('websocketConnected', onSocketConnected);
+    bus.off('websocketDisconnected', onSocketLost);
     stopTimers();
+    if (!socketClient.isConnected) resendAfterUnload();
     socketClient.setMessageCallback(null);
     socketClient.clearCurrentChatSocketKey();
     markRead(false);
   });
 
-  onUnmounted(stopTimers);
+  onUnmounted(() => {
+    bus.off('websocketConnected', onSocketConnected);
+    bus.off('websocketDisconnected', onSocketLost);
+    stopTimers();
+  });
 
   function goBack(): void {
     nav.navigateBack().catch((err: unknown) => console.error('返回失败:', err));
