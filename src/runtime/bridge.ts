@@ -29,7 +29,8 @@ export interface NativeBridge {
   makePhoneCall?(phoneNumber: string): Promise<void>;
   /** Asks the system for a permission ("CALL_PHONE", "CAMERA", ...); true when granted. */
   requestPermission?(permissionId: string): Promise<boolean>;
-  installPackage?(filePath: string): Promise<void>;
+  /** `force` false: the system may refuse a package that is not newer than the installed app. */
+  installPackage?(filePath: string, options?: { force: boolean }): Promise<void>;
   restart?(): void;
 }
 

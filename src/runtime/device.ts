@@ -2,6 +2,7 @@
 import { showImagePreview } from 'vant';
 import { bridge, unsupported, type SignInProvider } from './bridge';
 import { registerTempFile } from './http';
+import { appConfig } from '@/config/app';
 
 export interface SystemInfo {
   platform: 'ios' | 'android' | 'web';
@@ -138,15 +139,27 @@ export function requestPermission(permissionId: string): Promise<boolean> {
   return b.requestPermission ? b.requestPermission(permissionId) : Promise.resolve(true);
 }
 
-export function installPackage(filePath: string): Promise<void> {
+export function installPackage(filePath: string, options?: { force: boolean }): Promise<void> {
   const b = bridge();
-  return b.installPackage ? b.installPackage(filePath) : Promise.reject(unsupported('installPackage'));
+  if (!b.installPackage) return Promise.reject(unsupported('installPackage'));
+  return options ? b.installPackage(filePath, options) : b.installPackage(filePath);
 }
 
+/** Whether this shell can install a downloaded package at all. */
+export function canInstallPackage(): boolean {
+  return typeof bridge().installPackage === 'function';
+}
+
+/** The installed app's version name: the shell's, else this build's. */
+export function getAppVersion(): string {
+  return bridge().appVersion?.version || appConfig.version;
+}
+
+/** Without a shell, the app starts over at its entry page: the page path in the address is dropped. */
 export function restartApp(): void {
   const b = bridge();
   if (b.restart) b.restart();
-  else window.location.reload();
+  else window.location.replace(window.location.pathname + window.location.search);
 }
 
 export const device = {
@@ -170,5 +183,7 @@ export const device = {
   closeAuthView,
   requestPermission,
   installPackage,
+  canInstallPackage,
+  getAppVersion,
   restartApp,
 };

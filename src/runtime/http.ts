@@ -114,10 +114,16 @@ export async function uploadFile(req: UploadRequest): Promise<HttpReply<string>>
 export interface DownloadRequest {
   url: string;
   timeout?: number;
+  /**
+   * When set, the time-out counts from the last data received rather than from the start, so a long
+   * download goes on for as long as data keeps coming.
+   */
+  idleTimeout?: number;
   onProgress?: (progress: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
 }
 
 export async function downloadFile(req: DownloadRequest): Promise<{ statusCode: number; tempFilePath: string }> {
+  if (req.idleTimeout !== undefined) return downloadWithIdleTimeout(req, req.idleTimeout);
   return withTimeout('downloadFile', req.timeout ?? DOWNLOAD_TIMEOUT, async (signal) => {
   const res = await fetch(req.url, { signal });
   const total = Number(res.headers.get('content-length') ?? 0);
@@ -136,6 +142,46 @@ export async function downloadFile(req: DownloadRequest): Promise<{ statusCode: 
   const blob = new Blob(chunks as BlobPart[]);
   return { statusCode: res.status, tempFilePath: registerTempFile(blob) };
   });
+}
+
+/** A download that fails once no data has come for `idleMs`. */
+async function downloadWithIdleTimeout(req: DownloadRequest, idleMs: number): Promise<{ statusCode: number; tempFilePath: string }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, idleMs);
+  };
+  arm();
+  try {
+    const res = await fetch(req.url, { signal: controller.signal });
+    arm();
+    const total = Number(res.headers.get('content-length') ?? 0);
+    const chunks: Uint8Array[] = [];
+    let written = 0;
+    const reader = res.body?.getReader();
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        arm();
+        chunks.push(value);
+        written += value.length;
+        req.onProgress?.({ progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total });
+      }
+    }
+    return { statusCode: res.status, tempFilePath: registerTempFile(new Blob(chunks as BlobPart[])) };
+  } catch (err) {
+    if (timedOut) throw transportError('downloadFile:fail timeout');
+    if (err && typeof err === 'object' && 'errMsg' in err) throw err;
+    throw transportError(`downloadFile:fail ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const http = { request, uploadFile, downloadFile };
