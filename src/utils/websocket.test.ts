@@ -257,6 +257,22 @@ describe('incoming frames', () => {
     expect(showToast).toHaveBeenCalledWith({ title, icon: 'none', duration: 3000 });
   });
 
+  it('a burst of frames gives the first toast at once, then one more with the latest text per window, and one vibration', () => {
+    const ws = connected();
+    for (let i = 1; i <= 1000; i++) ws.receive(chat(`第${i}条`));
+    expect(showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['第1条']);
+    expect(vibrateLong).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(299);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['第1条', '第1000条']);
+    vi.advanceTimersByTime(1000);
+    expect(showToast).toHaveBeenCalledTimes(2);
+    // A frame after the quiet window shows at once again.
+    ws.receive(chat('后来'));
+    expect(showToast).toHaveBeenCalledTimes(3);
+  });
+
   it('falls back to the short vibration where the long one is missing', async () => {
     vibrateLong.mockRejectedValue({ errMsg: 'vibrateLong:fail not supported' });
     const short = vi.spyOn(device, 'vibrateShort').mockResolvedValue();

@@ -25,6 +25,8 @@ const MAX_RETRY_DELAY = 10000;
 const NOTICE_MAX_LENGTH = 50;
 const DEFAULT_NOTICE = '您收到了一条新消息';
 const LOST_TITLE = '连接已断开';
+/** The shortest time between two message toasts, and between two vibrations. */
+export const NOTICE_WINDOW = 300;
 const LOST_TEXT = '网络连接出现问题，请重新登录以恢复连接。';
 
 
@@ -253,24 +255,56 @@ export class SocketClient {
     return pages.length > 0 && pages[pages.length - 1].route.includes('chat/chat');
   }
 
+  // A burst of frames must not cost a toast and a vibration each: the first shows at once, then at most
+  // one more per window, the latest text winning.
+  private noticeTimer: Timer | null = null;
+  private queuedNotice: string | null = null;
+  private vibratedAt = -Infinity;
+
   showMessageNotification(frame: string | Record<string, unknown>): void {
     try {
       const data: unknown = typeof frame === 'string' ? JSON.parse(frame) : frame;
       if (!isRecord(data) || data.type !== 'message') return;
-      device
-        .vibrateLong()
-        .catch(() => device.vibrateShort())
-        .then(
-          () => console.log('新消息振动'),
-          (err: unknown) => console.log('设备不支持振动:', err),
-        );
+      this.vibrateForNotice();
       if (this.isInChatPage() && this.currentChatSocketKey && data.sender_socket_key_data === this.currentChatSocketKey) return;
       let text = noticeText(data.content);
       if (text.length > NOTICE_MAX_LENGTH) text = `${text.slice(0, NOTICE_MAX_LENGTH)}...`;
-      feedback.showToast({ title: text, icon: 'none', duration: 3000 });
+      this.toastNotice(text);
     } catch (err) {
       console.error('消息提醒失败:', err);
     }
+  }
+
+  private vibrateForNotice(): void {
+    const now = Date.now();
+    if (now - this.vibratedAt < NOTICE_WINDOW) return;
+    this.vibratedAt = now;
+    device
+      .vibrateLong()
+      .catch(() => device.vibrateShort())
+      .then(
+        () => console.log('新消息振动'),
+        (err: unknown) => console.log('设备不支持振动:', err),
+      );
+  }
+
+  private toastNotice(text: string): void {
+    if (this.noticeTimer) {
+      this.queuedNotice = text;
+      return;
+    }
+    feedback.showToast({ title: text, icon: 'none', duration: 3000 });
+    const flush = () => {
+      const next = this.queuedNotice;
+      this.queuedNotice = null;
+      if (next === null) {
+        this.noticeTimer = null;
+        return;
+      }
+      feedback.showToast({ title: next, icon: 'none', duration: 3000 });
+      this.noticeTimer = setTimeout(flush, NOTICE_WINDOW);
+    };
+    this.noticeTimer = setTimeout(flush, NOTICE_WINDOW);
   }
 }
 
