@@ -9,6 +9,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** The confirm button's colour, e.g. red for an action that cannot be undone. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {
@@ -53,6 +55,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel !== false,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
+      ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
       // Server text is shown as text, never as markup.
       allowHtml: false,
       closeOnPopstate: false,
