@@ -1,0 +1,188 @@
+// The user's one merchant-entry application: loaded on every show, submitted for review, revoked
+// while pending. The status decides only the alert and the button; the form stays usable throughout.
+import { reactive, ref, type Ref } from 'vue';
+import { feedback } from '@/runtime';
+import { api } from '@/utils/api';
+import type { ApiResponse } from '@/utils/request';
+import { isOkStrict, isRecord } from '@/utils/reply';
+import type { PickedFile, UploadEntry } from '@/utils/upload';
+import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
+import { useCategoryPicker } from '@/composables/useCategoryPicker';
+import { ShopAuditStatus, type ShopRecord } from '@/types';
+import { useDistrictWalk } from './districtWalk';
+
+export type LicenceField = 'businessLicense' | 'IdCardPictureA' | 'IdCardPictureB';
+export const LICENCE_FIELDS: readonly LicenceField[] = ['businessLicense', 'IdCardPictureA', 'IdCardPictureB'];
+
+/** The fixed category class that every submission from the app carries. */
+export const CATEGORY_CLASS = 17;
+
+export interface StatusAlert {
+  kind: 'warning' | 'success' | 'error';
+  title: string;
+  text: string;
+}
+
+export interface StatusView {
+  alert: StatusAlert | null;
+  button: '提交审核' | '撤销审核' | null;
+}
+
+export function statusView(status: unknown, noticeRejection: unknown): StatusView {
+  switch (Number(status)) {
+    case ShopAuditStatus.None:
+    case ShopAuditStatus.Revoked:
+      return { alert: null, button: '提交审核' };
+    case ShopAuditStatus.Pending:
+      return { alert: { kind: 'warning', title: '审核进度', text: '审核中' }, button: '撤销审核' };
+    case ShopAuditStatus.Approved:
+      return { alert: { kind: 'success', title: '', text: '审核通过' }, button: null };
+    case ShopAuditStatus.Rejected:
+      return { alert: { kind: 'error', title: '审核进度', text: `审核驳回:${noticeRejection ?? ''}` }, button: '提交审核' };
+    default:
+      return { alert: null, button: null };
+  }
+}
+
+export type EntryForm = Partial<ShopRecord>;
+
+function blankForm(): EntryForm {
+  return {
+    nameOfCompany: '',
+    creditCode: '',
+    name: '',
+    addressRegistration: '',
+    shopName: '',
+    shopContactPerson: '',
+    ContactPersonPhone: '',
+    isEntities: '',
+    categoryClasses: '',
+    category_pid: '',
+    category_nid: '',
+    shopAddress: '',
+    shopAddressInfo: '',
+    region_json: {},
+    radiovalue: 0,
+    status: 0,
+    noticeRejection: '',
+  };
+}
+
+const msgOf = (reply: ApiResponse) => (typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? ''));
+
+export function useEntryOfMerchants() {
+  const form = reactive<EntryForm>(blankForm());
+  const agreed = ref(false);
+  const pictures: Record<LicenceField, Ref<UploadEntry[]>> = {
+    businessLicense: ref([]),
+    IdCardPictureA: ref([]),
+    IdCardPictureB: ref([]),
+  };
+  const categories = useCategoryPicker();
+  const walk = useDistrictWalk(({ regionJson, shopAddress }) => {
+    form.region_json = regionJson;
+    form.shopAddress = shopAddress;
+  });
+  let sending = false;
+
+  async function loadRecord(): Promise<void> {
+    try {
+      const reply = await api.getMerchantInfo({});
+      if (!isOkStrict(reply)) return;
+      const record = isRecord(reply.data) ? reply.data.data : undefined;
+      if (!isRecord(record)) return;
+      // Every field the record carries replaces what the form holds, typed or not.
+      Object.assign(form, record);
+      if (record.radiovalue) agreed.value = true;
+    } catch (err) {
+      console.error('获取店铺信息失败:', err);
+    }
+  }
+
+  async function loadCategories(): Promise<void> {
+    try {
+      const reply = await api.getServiceCategoryTree({});
+      if (isOkStrict(reply)) categories.setTree(isRecord(reply.data) ? reply.data.menus : undefined);
+    } catch (err) {
+      console.error('获取经营类目失败:', err);
+    }
+  }
+
+  function reload(): void {
+    void loadRecord();
+    void loadCategories();
+  }
+
+  async function pickPicture(field: LicenceField, event: { file: PickedFile[] }): Promise<void> {
+    const file = event.file[0];
+    if (!file) return;
+    try {
+      const address = await uploadSinglePicture(pictures[field].value, file);
+      if (address) form[field] = address;
+    } catch (err) {
+      console.error('上传失败:', err);
+      feedback.kitToast({ message: '上传失败', kind: 'error' });
+    }
+  }
+
+  function chooseCategory(event: Parameters<typeof categories.confirm>[0]): void {
+    const choice = categories.confirm(event);
+    if (!choice) return;
+    form.category_pid = choice.first.id;
+    form.category_nid = choice.second.id;
+  }
+
+  async function submit(): Promise<void> {
+    if (sending) return;
+    for (const field of LICENCE_FIELDS) {
+      const address = uploadedAddress(pictures[field].value);
+      if (address) form[field] = address;
+    }
+    form.categoryClasses = CATEGORY_CLASS;
+    form.radiovalue = agreed.value ? 1 : 0;
+    sending = true;
+    let reply: ApiResponse;
+    try {
+      reply = await api.submitMerchantAudit({ ...form });
+    } catch (err) {
+      console.error('提交审核失败:', err);
+      feedback.kitToast({ message: '提交审核失败', kind: 'error' });
+      return;
+    } finally {
+      sending = false;
+    }
+    if (isOkStrict(reply)) {
+      form.status = ShopAuditStatus.Pending;
+      feedback.kitToast({ message: msgOf(reply), kind: 'success' });
+    } else {
+      feedback.kitToast({ message: msgOf(reply), kind: 'warning' });
+    }
+  }
+
+  async function revoke(): Promise<void> {
+    if (sending) return;
+    sending = true;
+    try {
+      const answer = await feedback.showModal({ title: '撤销提示', content: '你确定要撤销审核?' });
+      if (!answer.confirm) return;
+      let reply: ApiResponse;
+      try {
+        reply = await api.revokeMerchantAudit({});
+      } catch (err) {
+        console.error('撤销审核失败:', err);
+        feedback.kitToast({ message: '撤销审核失败', kind: 'error' });
+        return;
+      }
+      if (isOkStrict(reply)) {
+        form.status = ShopAuditStatus.None;
+        feedback.kitToast({ message: msgOf(reply), kind: 'success' });
+      } else {
+        feedback.kitToast({ message: msgOf(reply), kind: 'warning' });
+      }
+    } finally {
+      sending = false;
+    }
+  }
+
+  return { form, agreed, pictures, categories, walk, reload, pickPicture, chooseCategory, submit, revoke };
+}
