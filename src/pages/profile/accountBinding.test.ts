@@ -73,7 +73,7 @@ describe('binding WeChat', () => {
     ['no reply', { getProviders: async () => ['weixin'] as const, login: async () => ({ code: 'wx-bind-code' }) }, () => Promise.reject({ errMsg: 'request:fail' }), '绑定失败，请重试'],
   ])('ends with an error when %s, and changes nothing', async (_case, bridge, reply, text) => {
     storage.set('user_info', RECORD);
-    if (bridge) withBridge(bridge as NativeBridge);
+    if (bridge) withBridge(bridge as unknown as NativeBridge);
     const { wrapper } = await mountBinding(reply ? { [WECHAT]: reply } : {});
     await wrapper.find('[data-test="wechat"]').trigger('click');
     await flushPromises();
@@ -127,7 +127,7 @@ describe('binding Apple', () => {
     ['a failed sign-in without message', { getProviders: async () => ['apple'] as const, login: () => Promise.reject({}) }, '苹果登录失败'],
     ['a failed sign-in with message', { getProviders: async () => ['apple'] as const, login: () => Promise.reject({ errMsg: 'login:fail auth denied' }) }, 'login:fail auth denied'],
   ])('on iOS ends with an error on %s', async (_case, bridge, text) => {
-    withBridge({ platform: 'ios', ...(bridge as NativeBridge) });
+    withBridge({ platform: 'ios', ...(bridge as unknown as NativeBridge) });
     const { api, wrapper } = await mountBinding();
     await wrapper.find('[data-test="apple"]').trigger('click');
     await flushPromises();

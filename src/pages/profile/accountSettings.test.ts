@@ -30,7 +30,7 @@ describe('the settings rows', () => {
   it('open their pages in order', async () => {
     const { wrapper } = await mountSettings();
     for (const row of wrapper.findAll('[data-test="row"]')) await row.trigger('click');
-    expect(open.mock.calls.map((c) => c[0])).toEqual([
+    expect(open.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       '/pages/profile/modifyName',
       '/pages/profile/modifyPassword',
       '/pages/profile/accountBinding',
