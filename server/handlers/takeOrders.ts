@@ -120,6 +120,11 @@ export function findDispatch(id: number): StoredDispatch | undefined {
   return dispatches.find((d) => d.id === id);
 }
 
+/** Every stored dispatch (the live records), for the order lists and the settlement. */
+export function allDispatches(): readonly StoredDispatch[] {
+  return dispatches;
+}
+
 export type DispatchFromOrder = Pick<StoredDispatch, 'id' | 'order_id' | 'admin_id' | 'order_number' | 'remark' | 'address' | 'category' | 'subCategory' | 'shop' | 'source'>;
 
 /** An order that staff dispatched to a master: it lands on that master's desk as pending. */
