@@ -102,7 +102,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const toasts = () => toast.mock.calls.map((c) => (c[0] as { title: string }).title);
+const toasts = () => toast.mock.calls.map((c: unknown[]) => (c[0] as { title: string }).title);
 
 describe('opening', () => {
   it('takes the current shop from the signed-in user and loads the category tree only', async () => {
