@@ -93,6 +93,12 @@ describe('control switches', () => {
     expect(res.body.ok).toBe(false);
   });
 
+  it('answers an over-limit body with 413 and its JSON reason', async () => {
+    const res = await fetch(`${s.base}/__control`, { method: 'POST', body: JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) }) });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ ok: false });
+  });
+
   it('does not exist outside test mode', async () => {
     const plain = await startStandIn({ testMode: false, staticDir: dist });
     try {
@@ -113,6 +119,7 @@ describe('the built app', () => {
     ['/pages/login/login', 200, 'text/html', '<title>app</title>'],
     ['/assets/index-abc.js', 200, 'text/javascript', 'console.log(1)'],
     ['/static/logo.png', 200, 'image/png', '\x89PNG'.slice(1)],
+    ['/favicon.ico', 200, 'image/png', '\x89PNG'.slice(1)],
     ['/static/missing.png', 404, 'text/plain', ''],
     ['/../standin-secret.txt', 404, 'text/plain', ''],
     ['/%2e%2e/standin-secret.txt', 404, 'text/plain', ''],

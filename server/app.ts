@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { queryDistrict } from './district.ts';
-import { parseMultipart } from './multipart.ts';
+import { boundaryOf, MultipartReader, type FormOutcome } from './multipartStream.ts';
 import { checkUpload, errorXml, storeUpload } from './oss.ts';
 import { loadHandlers, type RegisteredHandler } from './registry.ts';
 import { maxJsonBytes, ossFormAllowanceBytes, ossMaxFileBytes } from './settings.ts';
@@ -130,38 +130,89 @@ export function createStandIn(options: StandInOptions): StandIn {
     if (!res.destroyed) json(res, 200, reply);
   }
 
+  /** Reads an upload form as it arrives; the signed fields are checked before the file's first byte. */
+  function readUploadForm(req: IncomingMessage, boundary: string): Promise<FormOutcome> {
+    return new Promise((resolve, reject) => {
+      const reader = new MultipartReader(boundary, { maxFieldBytes: ossFormAllowanceBytes, maxFileBytes: ossMaxFileBytes }, (fields) => {
+        const key = fields.get('key') ?? '';
+        if (!key) return { code: 'InvalidArgument', message: 'The key and the file are required.', status: 400 };
+        const refused = checkUpload({
+          key,
+          OSSAccessKeyId: fields.get('OSSAccessKeyId') ?? '',
+          policy: fields.get('policy') ?? '',
+          signature: fields.get('signature') ?? '',
+          // The size is checked as the file arrives.
+          fileSize: 0,
+        });
+        return refused ? { ...refused, status: 403 } : null;
+      });
+      const limit = ossMaxFileBytes + ossFormAllowanceBytes;
+      let total = 0;
+      const settle = (outcome: FormOutcome) => {
+        req.off('data', onData);
+        if (outcome.kind === 'tooLarge') {
+          req.pause();
+        } else {
+          // The rest of a refused body is read and dropped, never held, up to the limit of any body.
+          req.on('data', (chunk: Buffer) => {
+            total += chunk.length;
+            if (total > limit) req.pause();
+          });
+        }
+        resolve(outcome);
+      };
+      const onData = (chunk: Buffer) => {
+        total += chunk.length;
+        if (total > limit) return settle({ kind: 'tooLarge' });
+        reader.push(chunk);
+        const r = reader.result;
+        if (r && r.kind !== 'ok') settle(r);
+      };
+      req.on('data', onData);
+      req.on('end', () => resolve(reader.end()));
+      req.on('error', reject);
+    });
+  }
+
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let raw: Buffer;
-    try {
-      raw = await readBody(req, ossMaxFileBytes + ossFormAllowanceBytes);
-    } catch (err) {
-      if (!(err instanceof BodyTooLarge)) throw err;
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > ossMaxFileBytes + ossFormAllowanceBytes) {
+      req.resume();
       res.setHeader('Connection', 'close');
       return xml(res, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     }
-    const parts = parseMultipart(raw, req.headers['content-type'] ?? '');
-    if (!parts) return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
-    const field = (name: string) => {
-      const part = parts.find((p) => p.name === name && p.filename === undefined);
-      return part ? part.data.toString('utf8') : '';
-    };
-    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
-    const key = field('key');
+    const boundary = boundaryOf(req.headers['content-type'] ?? '');
+    if (!boundary) {
+      req.resume();
+      return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+    }
+    const outcome = await readUploadForm(req, boundary);
+    if (outcome.kind !== 'ok') res.setHeader('Connection', 'close');
+    if (outcome.kind === 'tooLarge') return xml(res, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+    if (outcome.kind === 'malformed') return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+    if (outcome.kind === 'refused') {
+      const reason = outcome.reason as { code: string; message: string; status: number };
+      log(`[oss] upload refused: ${reason.code}`);
+      return xml(res, reason.status, reason.code, reason.message);
+    }
+    const key = outcome.fields.get('key') ?? '';
+    const file = outcome.file;
     if (!key || !file) return xml(res, 400, 'InvalidArgument', 'The key and the file are required.');
+    // The policy once more, now with the file's size.
     const refused = checkUpload({
       key,
-      OSSAccessKeyId: field('OSSAccessKeyId'),
-      policy: field('policy'),
-      signature: field('signature'),
+      OSSAccessKeyId: outcome.fields.get('OSSAccessKeyId') ?? '',
+      policy: outcome.fields.get('policy') ?? '',
+      signature: outcome.fields.get('signature') ?? '',
       fileSize: file.data.length,
     });
     if (refused) {
       log(`[oss] upload refused: ${refused.code}`);
-      return xml(res, 403, refused.code, refused.message);
+      return xml(res, refused.code === 'EntityTooLarge' ? 413 : 403, refused.code, refused.message);
     }
     storeUpload(state, key, { contentType: file.type || 'application/octet-stream', body: file.data });
     log(`[oss] stored ${key} (${file.data.length} bytes)`);
-    res.writeHead(field('success_action_status') === '200' ? 200 : 204).end();
+    res.writeHead(outcome.fields.get('success_action_status') === '200' ? 200 : 204).end();
   }
 
   function download(req: IncomingMessage, res: ServerResponse, pathname: string): void {
@@ -185,7 +236,15 @@ export function createStandIn(options: StandInOptions): StandIn {
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') return json(res, 405, { ok: false, error: 'POST a JSON body' });
-    const body = parseObject(await readBody(req, maxJsonBytes));
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, maxJsonBytes);
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) throw err;
+      res.setHeader('Connection', 'close');
+      return json(res, 413, { ok: false, error: `the body passes ${maxJsonBytes} bytes` });
+    }
+    const body = parseObject(raw);
     if (!body) return json(res, 400, { ok: false, error: 'the body must be a JSON object' });
     for (const name of BOOLEAN_SWITCHES) {
       if (name in body && typeof body[name] !== 'boolean') return json(res, 400, { ok: false, error: `${name} must be a boolean` });

@@ -152,6 +152,34 @@ describe('upload size', () => {
     expect(sent).toBeLessThan(most);
   }, 20000);
 
+  it('refuses a bad signature from the fields and holds none of the file', async () => {
+    const p = await policy('big.apk');
+    const boundary = 'xBOUNDARYx';
+    const head = Buffer.from(
+      Object.entries({ ...formOf(p), signature: 'forged' })
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.apk"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(1024 * 1024, 0x62);
+    const size = 40;
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const one = () =>
+      rawUpload({ 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': head.length + size * chunk.length + 8 + boundary.length }, async (req, replied) => {
+        req.write(head);
+        for (let i = 0; i < size && !replied(); i++) {
+          peak = Math.max(peak, process.memoryUsage().rss);
+          if (!req.write(chunk)) await new Promise<void>((r) => req.once('drain', r).once('close', r));
+        }
+        req.write(`\r\n--${boundary}--`);
+      });
+    const results = await Promise.all(Array.from({ length: 10 }, one));
+    for (const reply of results) expect(reply).toMatchObject({ status: 403, body: expect.stringContaining('SignatureDoesNotMatch') });
+    expect(state.uploads.has(p.dir)).toBe(false);
+    // Ten refused 40 MB bodies at once: nowhere near their size held.
+    expect(peak - before).toBeLessThan(120 * 1024 * 1024);
+  }, 30000);
+
   it('keeps a file of the largest allowed size', async () => {
     const p = await policy('package.apk');
     const res = await upload(formOf(p), new Blob([new Uint8Array(ossMaxFileBytes)]));
