@@ -102,7 +102,7 @@ describe('showing the page', () => {
     const [body] = api.bodiesOf(SAVE);
     expect(body).toEqual({ shop_ids: '3', role_id: 5, permissions: '111,112', permissions_count: 0, admin_ids: 42, web_app: 1, addAdminRol: 1 });
     expect(Object.keys(body!)).toHaveLength(7);
-    expect(kit.mock.calls.map(([o]) => (o as { message: string }).message)).toEqual(['设置成功']);
+    expect(kit.mock.calls.map(([o]: any[]) => (o as { message: string }).message)).toEqual(['设置成功']);
     (kit.mock.calls[0]![0] as { onClose: () => void }).onClose();
     expect(goBack).toHaveBeenCalledTimes(1);
   });
@@ -116,7 +116,7 @@ describe('showing the page', () => {
     gate.release();
     await flushPromises();
     expect(api.bodiesOf(SAVE)).toHaveLength(1);
-    expect(kit.mock.calls.map(([o]) => (o as { kind: string }).kind)).toEqual(['warning']);
+    expect(kit.mock.calls.map(([o]: any[]) => (o as { kind: string }).kind)).toEqual(['warning']);
     await click(wrapper, 'submit');
     expect(api.bodiesOf(SAVE)).toHaveLength(2);
   });

@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const toasts = () => toast.mock.calls.map(([o]) => `${(o as { kind: string }).kind}:${(o as { message: string }).message}`);
+const toasts = () => toast.mock.calls.map(([o]: any[]) => `${(o as { kind: string }).kind}:${(o as { message: string }).message}`);
 const closeLastToast = () => (toast.mock.calls.at(-1)![0] as { onClose?: () => void }).onClose?.();
 const stateOf = (w: Wrapper, id: number) => w.find(`[data-id="${id}"] [data-test="tri-box"]`).attributes('data-state');
 

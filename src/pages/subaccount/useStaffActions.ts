@@ -1,0 +1,192 @@
+// The row actions of the sub-account list: top-up, removal from shops and skills.
+import { reactive, ref } from 'vue';
+import { feedback } from '@/runtime';
+import { api } from '@/utils/api';
+import { isOkStrict, isRecord } from '@/utils/reply';
+import { collectCheckedIds, markSkillTree, type TreeNode } from '@/utils/permissionTree';
+import { listOf, msgOf, rowsOf, success, warn } from '@/utils/staff';
+import { TOPUP_TYPES, type AdminRecord } from '@/types/staff';
+import type { ShopSummary, SkillNode } from '@/types';
+
+function plain(title: string, duration: number): void {
+  feedback.showToast({ title, icon: 'none', duration });
+}
+
+/** A real-name record that is there and not empty. */
+export function isVerified(row: AdminRecord): boolean {
+  return isRecord(row.rnainfo) && Object.keys(row.rnainfo).length > 0;
+}
+
+interface TopupForm {
+  name: string;
+  phone: string;
+  /** As typed: it goes to the server as text. */
+  quantity: string;
+  typename: string;
+  transaction_type: number;
+  show: boolean;
+  type: number;
+  uid?: number;
+}
+
+const topupStart = (): Omit<TopupForm, 'uid'> => ({ name: '', phone: '', quantity: '', typename: TOPUP_TYPES[0]!.label, transaction_type: 1, show: false, type: 1 });
+
+export function useStaffActions(reloadList: () => Promise<void> | void) {
+  // Top-up.
+  const topup = reactive<TopupForm>(topupStart());
+  const topupShown = ref(false);
+  const typePickerShown = ref(false);
+  let topupBusy = false;
+
+  function openTopup(row: AdminRecord): void {
+    if (!isVerified(row)) {
+      plain('用户未实名认证', 1000);
+      return;
+    }
+    topup.show = true;
+    topup.uid = row.id;
+    topup.name = String(row.rnainfo!.real_name ?? '');
+    topup.phone = String(row.phone ?? '');
+    topupShown.value = true;
+  }
+
+  function pickType(value: number): void {
+    const entry = TOPUP_TYPES.find((t) => t.value === value);
+    if (!entry) return;
+    topup.type = entry.value;
+    topup.typename = entry.label;
+    typePickerShown.value = false;
+  }
+
+  async function confirmTopup(): Promise<void> {
+    if (topupBusy) return;
+    topupBusy = true;
+    try {
+      const reply = await api.accountTopup({ ...topup, quantity: String(topup.quantity ?? '') });
+      if (isOkStrict(reply)) {
+        topupShown.value = false;
+        Object.assign(topup, topupStart());
+        success(msgOf(reply));
+      } else {
+        warn(msgOf(reply));
+      }
+    } catch (err) {
+      console.error('充值失败:', err);
+    } finally {
+      topupBusy = false;
+    }
+  }
+
+  // Removal from shops.
+  const removalShown = ref(false);
+  const removalId = ref<number | null>(null);
+  const offeredShops = ref<ShopSummary[]>([]);
+  const removalTicks = ref<number[]>([]);
+  let offerGen = 0;
+
+  async function openRemoval(row: AdminRecord): Promise<void> {
+    // A new row starts clean: ticks and shops of an earlier account never carry over.
+    removalId.value = row.id;
+    offeredShops.value = [];
+    removalTicks.value = [];
+    removalShown.value = true;
+    const mine = ++offerGen;
+    try {
+      const reply = await api.getStoreListForDelete({ admin_ids: row.id });
+      if (mine === offerGen && isOkStrict(reply)) offeredShops.value = rowsOf<ShopSummary>(reply);
+    } catch (err) {
+      console.error('获取账号门店失败:', err);
+    }
+  }
+
+  function toggleRemovalShop(id: number): void {
+    removalTicks.value = removalTicks.value.includes(id) ? removalTicks.value.filter((x) => x !== id) : [...removalTicks.value, id];
+  }
+
+  /** The dialog's close guard: "确认删除" closes it only on success; a tap outside just closes. */
+  async function beforeRemovalClose(action: string): Promise<boolean> {
+    if (action !== 'confirm') return true;
+    const offered = new Set(offeredShops.value.map((s) => Number(s.id)));
+    const shop_ids = removalTicks.value.filter((id) => offered.has(id));
+    try {
+      const reply = await api.deleteAdmin({ admin_ids: removalId.value, shop_ids });
+      plain(msgOf(reply), 1000);
+      if (!isOkStrict(reply)) return false;
+      removalTicks.value = [];
+      void reloadList();
+      return true;
+    } catch (err) {
+      console.error('删除子账号失败:', err);
+      return false;
+    }
+  }
+
+  // Skills.
+  const skillTree = ref<SkillNode[]>([]);
+  const skillsShown = ref(false);
+  const skillsBody = reactive({ skills: '', admin_ids: null as number | null });
+  let skillsBusy = false;
+
+  async function loadSkills(): Promise<void> {
+    try {
+      const reply = await api.getSkills({});
+      if (isOkStrict(reply) && isRecord(reply.data)) skillTree.value = listOf<SkillNode>(reply.data.menus);
+    } catch (err) {
+      console.error('获取技能列表失败:', err);
+    }
+  }
+
+  async function openSkills(row: AdminRecord): Promise<void> {
+    skillsBody.admin_ids = row.id;
+    // A tree that failed to load is asked again before it is shown.
+    if (!skillTree.value.length) await loadSkills();
+    markSkillTree(skillTree.value as TreeNode[], row.skills);
+    skillsShown.value = true;
+  }
+
+  async function confirmSkills(): Promise<void> {
+    if (skillsBusy) return;
+    if (!skillTree.value.length) {
+      // Without a tree the account would lose every skill: send nothing.
+      plain('技能列表加载失败，请稍后再试', 2000);
+      void loadSkills();
+      return;
+    }
+    skillsBusy = true;
+    skillsBody.skills = collectCheckedIds(skillTree.value as TreeNode[]);
+    try {
+      const reply = await api.setAdminSkills({ skills: skillsBody.skills, admin_ids: skillsBody.admin_ids }, { loading: true, loadingText: '设置中...' });
+      if (isOkStrict(reply)) {
+        void reloadList();
+        skillsBody.skills = '';
+        skillsShown.value = false;
+      } else {
+        plain(msgOf(reply), 2000);
+      }
+    } catch (err) {
+      console.error('设置技能失败:', err);
+    } finally {
+      skillsBusy = false;
+    }
+  }
+
+  return {
+    topup,
+    topupShown,
+    typePickerShown,
+    openTopup,
+    pickType,
+    confirmTopup,
+    removalShown,
+    offeredShops,
+    removalTicks,
+    openRemoval,
+    toggleRemovalShop,
+    beforeRemovalClose,
+    skillTree,
+    skillsShown,
+    openSkills,
+    confirmSkills,
+    loadSkills,
+  };
+}
