@@ -1,0 +1,41 @@
+// The SMS code button of the profile and password pages: the number's form, a 20 s countdown, and
+// the request with its loading indicator.
+import type { Ref } from 'vue';
+import { feedback } from '@/runtime';
+import { api } from '@/utils/api';
+import { describeFailure, isOkLoose, MOBILE_PATTERN } from '@/utils/reply';
+import { useSmsCountdown } from '@/composables/useSmsCountdown';
+
+export const SMS_COUNTDOWN_SECONDS = 20;
+
+export function useSmsCode(phone: Ref<string>, options: { requestLoading: boolean; logFailure: boolean }) {
+  const countdown = useSmsCountdown(SMS_COUNTDOWN_SECONDS);
+
+  async function send(): Promise<void> {
+    if (!MOBILE_PATTERN.test(phone.value)) {
+      feedback.kitToast({ message: '手机号不正确', kind: 'error' });
+      return;
+    }
+    if (countdown.counting.value) {
+      feedback.kitToast({ message: '倒计时结束后再发送', kind: 'warning' });
+      return;
+    }
+    feedback.showLoading({ title: '正在获取验证码' });
+    try {
+      const res = await api.getVerifyCode({ phone: phone.value }, options.requestLoading ? { loading: true } : undefined);
+      feedback.hideLoading();
+      if (isOkLoose(res)) {
+        feedback.kitToast({ message: '验证码已发送', kind: 'success' });
+        countdown.start();
+      } else {
+        feedback.kitToast({ message: res.msg, kind: 'warning' });
+      }
+    } catch (err) {
+      feedback.hideLoading();
+      if (options.logFailure) console.error('获取验证码失败:', describeFailure(err));
+      feedback.kitToast({ message: '获取验证码失败', kind: 'error' });
+    }
+  }
+
+  return { buttonText: countdown.text, counting: countdown.counting, send };
+}
