@@ -133,14 +133,14 @@ describe('adding', () => {
     await click(wrapper, '[data-test="add"]');
     await click(wrapper, '[data-test="main-picker"]');
     const picker = pickerTitled(wrapper, '选择维修主分类');
-    picker.vm.$emit('update:modelValue', [11]);
+    picker.vm.$emit('update:modelValue', [12]);
     await flushPromises();
     await picker.find('.van-picker__confirm').trigger('click');
     await flushPromises();
-    expect((wrapper.find('[data-test="main-name"] input').element as HTMLInputElement).value).toBe('水电维修');
-    await type(wrapper, '[data-test="main-name"]', '水电维修二部');
+    expect((wrapper.find('[data-test="main-name"] input').element as HTMLInputElement).value).toBe('家电维修');
+    await type(wrapper, '[data-test="main-name"]', '家电维修二部');
     await click(wrapper, '[data-test="add-popup"] [data-test="submit"]');
-    expect(api.bodiesOf(ADD)[0]).toMatchObject({ main_name: '水电维修二部', main_id: '' });
+    expect(api.bodiesOf(ADD)[0]).toMatchObject({ main_name: '家电维修二部', main_id: '' });
   });
 
   it('shows the skill row only with a sub-category name, yet sends a skill chosen before', async () => {

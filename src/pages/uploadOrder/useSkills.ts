@@ -1,0 +1,211 @@
+// The skills page: main skills and their sub-skills in two columns, one add and one edit popup that
+// share a picture list, and deleting.
+import { onMounted, reactive, ref, watch } from 'vue';
+import { feedback } from '@/runtime';
+import { api } from '@/utils/api';
+import type { ApiResponse } from '@/utils/request';
+import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
+import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
+import type { SkillNode } from '@/types';
+import { uploadIcon } from './iconUpload';
+import { childrenOf } from './useMaintenanceCategory';
+
+export const SKILL_ICON_HINT = 'skill_icon.jpg';
+
+interface SkillAddForm {
+  image: string;
+  child_name: string;
+  main_id: string | number;
+  main_name: string;
+}
+
+interface SkillEditForm {
+  image: string;
+  upname: string;
+  id: string | number;
+}
+
+const emptyAdd = (): SkillAddForm => ({ image: '', child_name: '', main_id: '', main_name: '' });
+const emptyEdit = (): SkillEditForm => ({ image: '', upname: '', id: '' });
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function toast(title: string): void {
+  feedback.showToast({ title, icon: 'none', duration: 2000 });
+}
+
+function msgOr(reply: ApiResponse, fallback: string): string {
+  return typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback;
+}
+
+export function useSkills() {
+  const mains = ref<SkillNode[]>([]);
+  const activeId = ref<SkillNode['id'] | null>(null);
+  const subs = ref<SkillNode[]>([]);
+
+  const addVisible = ref(false);
+  const editVisible = ref(false);
+  const mainPickerVisible = ref(false);
+  const addForm = reactive<SkillAddForm>(emptyAdd());
+  const editForm = reactive<SkillEditForm>(emptyEdit());
+  // One list for both popups, emptied in place so that an upload still running finds its picture gone.
+  const pictures = reactive<UploadEntry[]>([]);
+
+  async function loadTree(): Promise<void> {
+    let reply: ApiResponse;
+    try {
+      reply = await api.getSkills({});
+    } catch (err) {
+      console.error('Error fetching skills:', describeFailure(err));
+      toast('请求失败，请稍后重试');
+      return;
+    }
+    if (!isOkStrict(reply)) {
+      console.error('获取技能列表失败，错误码:', reply.code, '错误信息:', reply.msg);
+      toast(msgOr(reply, '获取技能列表失败'));
+      return;
+    }
+    const menus = isRecord(reply.data) ? reply.data.menus : undefined;
+    if (!Array.isArray(menus)) {
+      console.warn('返回数据中没有找到 menus 字段');
+      return;
+    }
+    mains.value = menus.filter(isRecord) as SkillNode[];
+    const still = activeId.value === null ? undefined : mains.value.find((m) => m.id === activeId.value);
+    // A highlighted main skill that is gone (deleted) hands the highlight to the first, as the first load does.
+    const shown = still ?? mains.value[0];
+    activeId.value = shown ? shown.id : null;
+    subs.value = childrenOf(shown);
+  }
+
+  function chooseMain(node: SkillNode): void {
+    activeId.value = node.id;
+    subs.value = childrenOf(node);
+  }
+
+  function closeAll(): void {
+    addVisible.value = false;
+    editVisible.value = false;
+    Object.assign(addForm, emptyAdd());
+    Object.assign(editForm, emptyEdit());
+    pictures.splice(0);
+  }
+
+  // Adding.
+  watch(
+    () => addForm.main_name,
+    (name) => {
+      addForm.main_id = mains.value.find((m) => m.menu_name === name)?.id ?? '';
+    },
+  );
+
+  function openAdd(): void {
+    pictures.splice(0);
+    addVisible.value = true;
+  }
+
+  function confirmMainPick(event: { selectedOptions: ({ value?: unknown } | undefined)[] }): void {
+    mainPickerVisible.value = false;
+    const picked = mains.value.find((m) => m.id === event.selectedOptions[0]?.value);
+    if (!picked) return;
+    addForm.main_name = text(picked.menu_name);
+    addForm.main_id = picked.id;
+  }
+
+  async function submitAdd(): Promise<void> {
+    const body = { image: addForm.image, child_name: addForm.child_name, main_id: addForm.main_id, main_name: addForm.main_name };
+    let reply: ApiResponse;
+    try {
+      reply = await api.addSkill(body, { loading: true, loadingText: '添加中...' });
+    } catch (err) {
+      console.error('添加技能失败:', describeFailure(err));
+      return;
+    }
+    if (!isOkStrict(reply)) {
+      toast(msgOr(reply, '添加失败'));
+      return;
+    }
+    closeAll();
+    void loadTree();
+  }
+
+  // Editing.
+  function openEdit(node: SkillNode): void {
+    Object.assign(editForm, { id: node.id, upname: text(node.menu_name), image: text(node.icon) });
+    pictures.splice(0);
+    if (editForm.image) pictures.push(storedEntry(editForm.image));
+    editVisible.value = true;
+  }
+
+  async function submitEdit(): Promise<void> {
+    const body = { id: editForm.id, upname: editForm.upname, image: editForm.image };
+    let reply: ApiResponse;
+    try {
+      reply = await api.updateSkill(body, { loading: true, loadingText: '修改中...' });
+    } catch (err) {
+      console.error('修改技能失败:', describeFailure(err));
+      return;
+    }
+    if (!isOkStrict(reply)) {
+      toast(msgOr(reply, '修改失败'));
+      return;
+    }
+    closeAll();
+    void loadTree();
+  }
+
+  // The icon goes to the form being edited, else to the add form.
+  async function pickIcon(pick: { file: PickedFile | PickedFile[] }): Promise<void> {
+    const address = await uploadIcon(pictures, pick, SKILL_ICON_HINT, 0);
+    if (address === null) return;
+    if (editForm.id !== '') editForm.image = address;
+    else addForm.image = address;
+  }
+
+  function removeIcon(): void {
+    if (editForm.id !== '') editForm.image = '';
+    else addForm.image = '';
+  }
+
+  // Deleting.
+  async function remove(node: SkillNode): Promise<void> {
+    const answer = await feedback.showModal({ title: '确定删除？' });
+    if (!answer.confirm) return;
+    let reply: ApiResponse;
+    try {
+      reply = await api.deleteSkill({ id: node.id });
+    } catch (err) {
+      console.error('删除技能失败:', describeFailure(err));
+      return;
+    }
+    if (!isOkStrict(reply)) {
+      toast(msgOr(reply, '删除失败'));
+      return;
+    }
+    void loadTree();
+  }
+
+  onMounted(() => void loadTree());
+
+  return {
+    mains,
+    activeId,
+    subs,
+    addVisible,
+    editVisible,
+    mainPickerVisible,
+    addForm,
+    editForm,
+    pictures,
+    chooseMain,
+    closeAll,
+    openAdd,
+    confirmMainPick,
+    submitAdd,
+    openEdit,
+    submitEdit,
+    pickIcon,
+    removeIcon,
+    remove,
+  };
+}
