@@ -15,7 +15,6 @@ const AGREEMENT = {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 async function mountAgreement(reply: unknown) {

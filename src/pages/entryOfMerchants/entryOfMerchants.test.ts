@@ -60,7 +60,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 let dirs = 0;

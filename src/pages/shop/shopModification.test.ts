@@ -47,7 +47,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 let dirs = 0;

@@ -34,7 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 async function mountAudit(replies: Record<string, unknown>) {

@@ -1,0 +1,195 @@
+// A new branch under the head shop: licence data typed in or copied from the head shop, licence
+// pictures, shop data, a business category and the district; the server creates the branch.
+import { reactive, ref, shallowRef, type Ref } from 'vue';
+import { feedback, nav } from '@/runtime';
+import { api } from '@/utils/api';
+import type { ApiResponse } from '@/utils/request';
+import { isOkStrict, isRecord } from '@/utils/reply';
+import type { PickedFile, UploadEntry } from '@/utils/upload';
+import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
+import { useCategoryPicker } from '@/composables/useCategoryPicker';
+import type { RegionSelection, ShopRecord } from '@/types';
+
+export type BranchPictureField = 'businessLicense' | 'IdCardPictureA' | 'IdCardPictureB';
+export const BRANCH_PICTURE_FIELDS: readonly BranchPictureField[] = ['businessLicense', 'IdCardPictureA', 'IdCardPictureB'];
+/** What "使用总店信息" copies from the head shop. */
+export const COPIED_FIELDS = ['nameOfCompany', 'creditCode', 'name', 'addressRegistration', ...BRANCH_PICTURE_FIELDS] as const;
+
+export const CATEGORY_CLASS = 17;
+export const BACK_AFTER_MS = 1500;
+
+export interface BranchForm {
+  nameOfCompany: string;
+  creditCode: string;
+  name: string;
+  addressRegistration: string;
+  businessLicense?: string;
+  IdCardPictureA?: string;
+  IdCardPictureB?: string;
+  shopName: string;
+  shopContactPerson: string;
+  ContactPersonPhone: string;
+  isEntities: number | '';
+  categoryClasses: number | '';
+  category_pid: number | '';
+  category_nid: number | '';
+  categoryName: string;
+  shopAddress: string;
+  shopAddressInfo: string;
+  region_json: unknown;
+  status: 0;
+  replication: boolean;
+}
+
+const required = (message: string) => [{ required: true, message }];
+
+export const BRANCH_RULES = {
+  nameOfCompany: required('请填写公司名称'),
+  creditCode: required('请填写统一社会信用代码'),
+  name: required('请填写法人姓名'),
+  addressRegistration: required('请填写注册地址'),
+  shopName: required('请填写店铺名称'),
+  shopContactPerson: required('请填写店铺联系人'),
+  ContactPersonPhone: required('请填写联系人手机号'),
+  categoryName: required('请选择经营类目'),
+  shopAddress: required('请选择店铺地址'),
+  shopAddressInfo: required('请填写详细地址'),
+};
+
+export interface FormHandle {
+  validate(name?: string | string[]): Promise<void>;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
+  const form = reactive<BranchForm>({
+    nameOfCompany: '',
+    creditCode: '',
+    name: '',
+    addressRegistration: '',
+    shopName: '',
+    shopContactPerson: '',
+    ContactPersonPhone: '',
+    isEntities: '',
+    categoryClasses: '',
+    category_pid: '',
+    category_nid: '',
+    categoryName: '',
+    shopAddress: '',
+    shopAddressInfo: '',
+    region_json: {},
+    status: 0,
+    replication: false,
+  });
+  const headShop = shallowRef<ShopRecord | Record<string, never>>({});
+  const pictures: Record<BranchPictureField, Ref<UploadEntry[]>> = {
+    businessLicense: ref([]),
+    IdCardPictureA: ref([]),
+    IdCardPictureB: ref([]),
+  };
+  const categories = useCategoryPicker();
+  const regionVisible = ref(false);
+  let busy = false;
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function loadHeadShop(): Promise<void> {
+    try {
+      const reply = await api.getShopInfo({});
+      const record = isRecord(reply.data) ? reply.data.data : undefined;
+      if (isOkStrict(reply) && isRecord(record)) headShop.value = record as ShopRecord;
+    } catch (err) {
+      console.error('获取总店信息失败:', err);
+    }
+  }
+
+  async function loadCategories(): Promise<void> {
+    try {
+      const reply = await api.getCategoryBusiness({});
+      if (isOkStrict(reply)) categories.setTree(isRecord(reply.data) ? reply.data.menus : undefined);
+    } catch (err) {
+      console.error('获取经营类目失败:', err);
+    }
+  }
+
+  function reload(): void {
+    void loadHeadShop();
+    void loadCategories();
+  }
+
+  function toggleReplication(): void {
+    form.replication = !form.replication;
+    for (const field of COPIED_FIELDS) form[field] = form.replication ? text((headShop.value as Record<string, unknown>)[field]) : '';
+  }
+
+  function chooseCategory(event: Parameters<typeof categories.confirm>[0]): void {
+    const choice = categories.confirm(event);
+    if (!choice) return;
+    form.categoryName = `${choice.first.category ?? ''} / ${choice.second.category ?? ''}`;
+    form.category_pid = choice.first.id;
+    form.category_nid = choice.second.id;
+  }
+
+  function chooseRegion(selection: RegionSelection): void {
+    form.region_json = selection.regionJson;
+    form.shopAddress = selection.regionName;
+  }
+
+  async function pickPicture(list: UploadEntry[], event: { file: PickedFile[] }): Promise<void> {
+    const file = event.file[0];
+    if (!file) return;
+    try {
+      await uploadSinglePicture(list, file);
+    } catch (err) {
+      // The entry shows "上传失败"; the user deletes it and picks again.
+      console.error('上传失败:', err);
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (busy) return;
+    // An uploaded picture wins, while copying too.
+    for (const field of BRANCH_PICTURE_FIELDS) {
+      const address = uploadedAddress(pictures[field].value);
+      if (address) form[field] = address;
+    }
+    form.categoryClasses = CATEGORY_CLASS;
+    busy = true;
+    try {
+      await formRef.value?.validate();
+    } catch {
+      busy = false;
+      feedback.kitToast({ message: '请检查填写内容', kind: 'warning' });
+      return;
+    }
+    feedback.showLoading({ title: '提交中...' });
+    let reply: ApiResponse;
+    try {
+      reply = await api.addBranchShop({ ...form });
+    } catch (err) {
+      feedback.hideLoading();
+      console.error('提交失败:', err);
+      feedback.kitToast({ message: '提交失败', kind: 'error' });
+      busy = false;
+      return;
+    }
+    feedback.hideLoading();
+    if (!isOkStrict(reply)) {
+      feedback.kitToast({ message: text(reply.msg), kind: 'warning' });
+      busy = false;
+      return;
+    }
+    // Stays busy: the branch exists, and the page is on its way out.
+    feedback.kitToast({ message: text(reply.msg), kind: 'success' });
+    backTimer = setTimeout(() => {
+      backTimer = undefined;
+      nav.navigateBack().catch((err) => console.error('返回失败:', err));
+    }, BACK_AFTER_MS);
+  }
+
+  function dispose(): void {
+    clearTimeout(backTimer);
+  }
+
+  return { form, headShop, pictures, categories, regionVisible, reload, toggleReplication, chooseCategory, chooseRegion, pickPicture, submit, dispose };
+}
