@@ -89,6 +89,22 @@ export function chooseImage(options: { count?: number; sourceType?: ('album' | '
   });
 }
 
+/** The browser's file chooser for files of any kind (or of the `accept` types); one file unless `count` says more. */
+export function chooseFile(options: { count?: number; accept?: string } = {}): Promise<ChosenImages> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (options.accept) input.accept = options.accept;
+    input.multiple = (options.count ?? 1) > 1;
+    input.onchange = () => {
+      const files = [...(input.files ?? [])].slice(0, options.count ?? 1);
+      if (!files.length) return reject({ errMsg: 'chooseFile:fail cancel' });
+      resolve({ tempFiles: files, tempFilePaths: files.map((f) => registerTempFile(f)) });
+    };
+    input.click();
+  });
+}
+
 export function previewImage(options: { urls: string[]; current?: string | number }): void {
   const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
   showImagePreview({ images: options.urls, startPosition: start });
@@ -173,6 +189,7 @@ export const device = {
   scanCode,
   chooseLocation,
   chooseImage,
+  chooseFile,
   previewImage,
   onKeyboardHeightChange,
   getPushClientId,
