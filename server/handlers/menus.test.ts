@@ -21,9 +21,12 @@ describe('feature-menu tree', () => {
     const sections = reply.data.menus as MenuNode[];
     expect(sections.length).toBeGreaterThan(0);
     const ids = new Set<number>();
+    // One section has no groups yet, for the permission editors to cope with.
+    expect(sections.filter((section) => !section.children?.length)).toHaveLength(1);
     for (const section of sections) {
       ids.add(section.id);
-      expect(section.children!.length).toBeGreaterThan(0);
+      if (!section.children) continue;
+      expect(section.children.length).toBeGreaterThan(0);
       for (const group of section.children!) {
         ids.add(group.id);
         expect(pages.has(group.view_name)).toBe(true);
@@ -39,7 +42,7 @@ describe('feature-menu tree', () => {
       }
     }
     // Menu ids travel as comma-separated text, so they must not repeat.
-    const count = sections.reduce((n, sec) => n + 1 + sec.children!.reduce((m, g) => m + 1 + g.children!.length, 0), 0);
+    const count = sections.reduce((n, sec) => n + 1 + (sec.children ?? []).reduce((m, g) => m + 1 + g.children!.length, 0), 0);
     expect(ids.size).toBe(count);
   });
 
@@ -47,7 +50,7 @@ describe('feature-menu tree', () => {
     const master = await s.signIn('master', 'master123');
     const all = (await s.api('/ApiManage/index', { web_app: 1 }, master)).data.menus as MenuNode[];
     const own = (await s.api('/ApiManage/index', { web_app: 1, permissions: 1 }, master)).data.menus as MenuNode[];
-    const groups = (tree: MenuNode[]) => tree.flatMap((sec) => sec.children!.map((g) => g.id));
+    const groups = (tree: MenuNode[]) => tree.flatMap((sec) => (sec.children ?? []).map((g) => g.id));
     expect(groups(own).length).toBeGreaterThan(0);
     expect(groups(own).length).toBeLessThan(groups(all).length);
     expect(groups(own).every((id) => groups(all).includes(id))).toBe(true);

@@ -6,7 +6,8 @@ import type { ApiHandlers, DemoUser } from '../types.ts';
 export interface MenuNode {
   id: number;
   menu_name: string;
-  api_name: string | null;
+  /** The permission key; "" or null on entries that are menus only, and absent on some. */
+  api_name?: string | null;
   view_name: string;
   icon: string;
   color: string;
@@ -17,6 +18,10 @@ export interface MenuNode {
 
 function node(id: number, menu_name: string, api_name: string | null, view_name: string, icon: string, color: string, remark: string, children?: MenuNode[]): MenuNode {
   return { id, menu_name, api_name, view_name, icon: icon ? `/static/menu/${icon}.svg` : '', color, remark, action: 'default', ...(children ? { children } : {}) };
+}
+
+function withoutKey({ api_name: _key, ...rest }: MenuNode): MenuNode {
+  return rest;
 }
 
 // Sections hold groups; groups hold the items that open pages. A group names a page too, since the
@@ -49,6 +54,10 @@ export const MENU_TREE: readonly MenuNode[] = [
     node(22, '员工管理', 'staff', 'pages/subaccount/subaccount', 'staff', '#1989fa', '子账号与角色', [
       node(2201, '子账号', 'staff.account', 'pages/subaccount/subaccount', 'staff', '#1989fa', '门店员工账号'),
       node(2202, '角色权限', 'staff.role', 'pages/rolePermissions/rolePermissions', 'role', '#1989fa', '角色与功能权限'),
+      // Entries without a permission key: "" , null and no field at all.
+      node(2203, '新建角色', '', 'pages/newRole/newRole', 'role', '#1989fa', '新建一个角色'),
+      node(2204, '添加子账号', null, 'pages/createAnAccount/createAnAccount', 'staff', '#1989fa', '按手机号添加员工'),
+      withoutKey(node(2205, '门店筛选', '', 'pages/storeSelectionS/storeSelectionS', 'shop', '#1989fa', '按门店查看员工')),
     ]),
   ]),
   node(3, '财务中心', '', '', '', '', '', [
@@ -78,6 +87,8 @@ export const MENU_TREE: readonly MenuNode[] = [
       node(4204, '更新日志', 'system.updateLog', 'pages/profile/updateLog', 'update-log', '#969799', '版本更新记录'),
     ]),
   ]),
+  // A section without groups yet; the permission editors must cope with it.
+  node(5, '消息中心', '', '', '', '', ''),
 ];
 
 const HOME_LIMIT = 5;
@@ -101,7 +112,8 @@ function copy(nodes: readonly MenuNode[]): MenuNode[] {
 }
 
 function treeFor(user: DemoUser): MenuNode[] {
-  if (user.id === FULL_ACCESS_USER) return copy(MENU_TREE);
+  // The features tab shows no section without groups.
+  if (user.id === FULL_ACCESS_USER) return copy(MENU_TREE).filter((section) => section.children?.length);
   return copy(MENU_TREE)
     .map((section) => ({ ...section, children: (section.children ?? []).filter((g) => LIMITED_GROUPS.has(g.id)) }))
     .filter((section) => section.children.length > 0);
