@@ -51,7 +51,7 @@ describe('dispatching an order', () => {
     ['a dispatch record of another order', { dispatcher_id: 2, order_id: 4012, w_d_id: 2011 }, '派单记录与订单不符'],
     ['no master', { order_id: 4012, w_d_id: 2012 }, '请选择派单师傅'],
     ['no order', { dispatcher_id: 2, w_d_id: 2012 }, '缺少订单编号'],
-  ])('refuses %s with a message and changes nothing', async (_case, body, msg) => {
+  ])('refuses %s with a message and changes nothing', async (_case, body: Record<string, unknown>, msg) => {
     const before = JSON.stringify(findOrder(Number(body.order_id))?.delivery ?? null);
     const reply = await dispatch(body);
     expect(reply.code).not.toBe(200);
@@ -197,7 +197,7 @@ describe('editing an order', () => {
     ['a new main category with the old sub-category', { category_id: 12, category_mid: 1101 }, '维修子类目与主类目不符'],
     ['another merchant’s order', { order_id: 3998 }, '订单不存在'],
     ['an address of another order', { addr_id: 8002 }, '地址与订单不符'],
-  ])('refuses %s', async (_case, over, msg) => {
+  ])('refuses %s', async (_case, over: Record<string, unknown>, msg) => {
     const before = JSON.stringify(findOrder(Number(over.order_id ?? 4012)));
     const reply = await edit(over);
     expect(reply.data).toMatchObject({ msg });
