@@ -2,7 +2,7 @@
 // with an uploaded picture, back to the desk; and a merchant's settlement audit from order management.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO, MASTER, appPage, control, dialogWith, signInAs, storeSession, toastWith } from './helpers';
+import { DEMO, MASTER, apiCall, appPage, control, dialogWith, signInAs, storeSession, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const DESK = 'pages/order/takeOrder';
@@ -120,4 +120,54 @@ test('a master quotes, shows the payment code, completes with one picture, and t
   expect(materials[0]).toMatchObject({ order_id: '3102', dispatch_id: '1102', material_name: '冰箱温控器', total_price: '30.5', new_images: '[]' });
   expect(JSON.parse(materials[0]!.old_images as string)).toEqual([{ url: src, status: 'success' }]);
   expect(confirms).toEqual([{ order_id: '3102', dispatch_id: '1102' }]);
+});
+
+test('a merchant finds a completed order in order management and approves its settlement', async ({ page, request }) => {
+  const user = await signInAs(request, DEMO);
+  await storeSession(page, user);
+  const lists = recordBodies(page, '/Order/getOrderManagementList');
+  const audits = recordBodies(page, '/OrderSettlementAudit/audit');
+  await page.goto('/#/pages/order/orderManagement');
+
+  const management = appPage(page, 'pages/order/orderManagement');
+  await expect(management.locator('[data-test="card"]').first()).toBeVisible();
+  await management.getByRole('button', { name: '筛选' }).click();
+  await management.getByPlaceholder('请选择订单状态').click();
+  const picker = page.locator('.van-picker').filter({ visible: true });
+  await picker.getByText('已完成', { exact: true }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await management.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => lists.at(-1)?.status).toBe('6');
+  const card = management.locator('[data-test="card"]').filter({ hasText: '钱女士' });
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('订单金额: ¥188');
+  await expect(card).toContainText('预付订金: ¥20');
+  await card.getByRole('button', { name: '审核结算' }).click();
+
+  const audit = appPage(page, 'pages/order/settlementAudit');
+  // Fees 30 + 158 with a deposit of 20; materials 45 + 5.50; the shop's scheme gives the master 70%.
+  await expect(audit.getByText('合计：¥208.00')).toBeVisible();
+  await expect(audit.getByText('师傅收入：¥160.75')).toBeVisible();
+  await expect(audit.getByText('平台收入：¥47.25')).toBeVisible();
+  await expect(audit.getByText('热水器温控阀')).toBeVisible();
+  await expect.poll(() => audit.locator('[data-test="old-picture"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await audit.getByPlaceholder('请输入审核意见（通过时可选，驳回时必填）').fill('费用与凭证一致');
+  await audit.getByRole('button', { name: '审核通过' }).click();
+  const modal = dialogWith(page, '确定要通过本次结算申请吗？');
+  await expect(modal).toBeVisible();
+  await modal.locator('.van-dialog__confirm').click();
+  await expect(toastWith(page, '审核通过成功')).toBeVisible();
+
+  const result = audit.locator('[data-test="result"]');
+  await expect(result.getByText('已通过')).toBeVisible();
+  await expect(result.getByText('审核人：演示商家')).toBeVisible();
+  await expect(result.getByText(/审核时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)).toBeVisible();
+  await expect(result.getByText('审核意见：费用与凭证一致')).toBeVisible();
+  await expect(audit.getByRole('button', { name: '审核通过' })).toHaveCount(0);
+  await expect(audit.getByText('调整分成比例')).toHaveCount(0);
+  expect(audits).toEqual([{ order_id: '3002', dispatch_id: '1002', audit_status: 1, remarks: '费用与凭证一致' }]);
+
+  // The server settled the order.
+  const settled = await apiCall(request, user.token, '/Order/getOrderManagementList', { page: 1, limit: 10, searchKeyword: '', status: '10', startDate: '', endDate: '' });
+  expect(settled.data.list.map((r: { id: number }) => r.id)).toContain(3002);
 });
