@@ -11,11 +11,13 @@ const HISTORY = 'pages/reimbursement/list';
 const EDITING = 'pages/reimbursement/editing';
 const REMARK = '浏览器测试：夜间上门打车';
 
-/** Opens a page as a fresh start of the app with that page above the entry page. */
+let starts = 0;
+
+/** Starts the app afresh with a page above the entry page. */
 async function openFresh(page: Page, route: string): Promise<void> {
-  await page.goto(`/#/${route}`);
-  // A changed hash alone is no new start: load the document again.
-  await page.reload();
+  // A changed hash alone is no new start: a new query makes the browser load the document again.
+  await page.goto(`/?start=${++starts}#/${route}`);
+  await expect(appPage(page, route)).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
