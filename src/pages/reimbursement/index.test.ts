@@ -109,6 +109,27 @@ describe('opening', () => {
     expect(cols[3].at(-1)).toBe('09');
     expect(cols[4].at(-1)).toBe('07');
   });
+
+  it('a chosen time becomes the label and the claim’s pay_time; a time past the latest is pulled back', async () => {
+    instantUploads();
+    vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+    const { api, wrapper } = await mountForm();
+    await wrapper.find('[data-test="time"]').trigger('click');
+    const picker = wrapper.findComponent(ClaimTimePicker).findComponent(Picker);
+    picker.vm.$emit('change', { columnIndex: 1, selectedValues: ['2025', '3', '5', '23', '59'] });
+    await flushPromises();
+    expect(picker.props('modelValue')).toEqual(['2025', '3', '5', '9', '7']);
+    picker.vm.$emit('change', { columnIndex: 2, selectedValues: ['2025', '2', '1', '10', '30'] });
+    await flushPromises();
+    picker.vm.$emit('confirm', {});
+    await flushPromises();
+    expect(wrapper.find('[data-test="time"]').text()).toContain('2025年2月1日 10:30');
+    await wrapper.find('[data-test="money"] input').setValue('9');
+    await chooseCategory(wrapper, 0);
+    await pick(wrapper, files('a.jpg'));
+    await submit(wrapper);
+    expect(api.bodiesOf(ADD)[0]!.pay_time).toBe(Date.parse('2025-02-01T02:30:00Z'));
+  });
 });
 
 describe('submitting', () => {
