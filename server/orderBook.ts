@@ -3,6 +3,7 @@
 import { chinaDate, chinaTimeText } from './chinaTime.ts';
 import { findCategory, findSource } from './orderCatalogues.ts';
 import { findShop, onReset, state } from './state.ts';
+import { findDispatch } from './handlers/takeOrders.ts';
 import type { DemoUser } from './types.ts';
 
 /** Dispatch status as the desk shows it. */
@@ -179,17 +180,31 @@ function reset(): void {
 reset();
 onReset(reset);
 
+// The master's copy of a dispatched order moves on as he accepts, refuses or finishes it; the
+// desk's status follows it (a settled order stays settled).
+const FROM_MASTER: Record<number, number> = { 1: DELIVERY.DISPATCHED, 2: DELIVERY.REPAIRING, 5: DELIVERY.REPAIRING, 3: DELIVERY.REFUSED, 4: DELIVERY.LOST, 6: DELIVERY.COMPLETED };
+
+function follow(order: StoredOrder): StoredOrder {
+  if (!order.delivery.master_id || order.delivery.status === DELIVERY.SETTLED) return order;
+  const d = findDispatch(order.delivery.id);
+  const status = d && d.order_id === order.id ? FROM_MASTER[d.status] : undefined;
+  if (status !== undefined) order.delivery.status = status;
+  return order;
+}
+
 /** Every stored order, newest first (the live records). */
 export function listOrders(): StoredOrder[] {
-  return [...orders].sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  return [...orders].map(follow).sort((a, b) => b.created_at - a.created_at || b.id - a.id);
 }
 
 export function findOrder(id: number): StoredOrder | undefined {
-  return orders.find((o) => o.id === id);
+  const order = orders.find((o) => o.id === id);
+  return order && follow(order);
 }
 
 export function findOrderByDelivery(deliveryId: number): StoredOrder | undefined {
-  return orders.find((o) => o.delivery.id === deliveryId);
+  const order = orders.find((o) => o.delivery.id === deliveryId);
+  return order && follow(order);
 }
 
 export type NewOrder = Pick<StoredOrder, 'shop_id' | 'category_id' | 'category_mid' | 'source_id' | 'source' | 'remarks' | 'weeks' | 'dispatcher_id' | 'dispatcher' | 'entered_by'> & {

@@ -59,6 +59,18 @@ describe('dispatching an order', () => {
     expect(JSON.stringify(findOrder(Number(body.order_id))?.delivery ?? null)).toBe(before);
   });
 
+  it.each([
+    ['/TakeOrders/confirmOrder', {}, 5],
+    ['/TakeOrders/refuseOrder', { reason: '太远了' }, 9],
+  ])('follows the master’s answer %s on the desk', async (path, extra, status) => {
+    await dispatch({ dispatcher_id: 2, order_id: 4012, w_d_id: 2012 });
+    const master = await s.signIn('master', 'master123');
+    expect((await s.api(path, { id: 2012, order_id: 4012, ...extra }, master)).code).toBe(200);
+    expect(findOrder(4012)?.delivery.status).toBe(status);
+    // Refused or accepted, it stays dispatched once.
+    expect((await dispatch({ dispatcher_id: 23, order_id: 4012, w_d_id: 2012 })).code).not.toBe(200);
+  });
+
   it('lets the master merchant’s own staff dispatch only within their shops', async () => {
     // The master account manages shop 2 only: order 4012 is in shop 1.
     const master = await s.signIn('master', 'master123');
