@@ -120,7 +120,7 @@ export interface ShopRecord {
 }
 
 /** One section of the entry agreement. */
-export interface AgreementSection {
+export interface EntryAgreementSection {
   title: string;
   text: string[];
 }
@@ -129,7 +129,7 @@ export interface AgreementSection {
 export interface EntryAgreement {
   update_date?: string;
   version?: string;
-  content?: AgreementSection[];
+  content?: EntryAgreementSection[];
 }
 
 /** The `data` of "/Shop/getShopList". */
