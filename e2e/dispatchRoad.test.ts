@@ -129,3 +129,63 @@ test('a pasted order goes through the desk to a master with the skill, whose hom
     await masterContext.close();
   }
 });
+
+test('on the desk a search finds an order of any status; copy, remark and an edit show on its card', async ({ page, request }) => {
+  const demo = await signIn(request);
+  await storeSession(page, demo);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await expect(appPage(page, HOME).getByText('演示商家')).toBeVisible();
+  await openFeature(page, '派单中心');
+  const desk = appPage(page, DESK);
+  await expect(desk.locator('[data-test="card"]').first()).toContainText('待派单');
+
+  // 孙先生's order is under repair; the search finds it while "待派单" stays highlighted.
+  await desk.locator('[data-test="search"] input').fill('孙先生');
+  await desk.locator('[data-test="search-action"]').click();
+  const cards = desk.locator('[data-test="card"]');
+  await expect(cards).toHaveCount(1);
+  const card = cards.first();
+  await expect(card.locator('[data-test="status"]')).toHaveText('维修中');
+  await expect(desk.locator('.van-tab--active')).toHaveText('待派单');
+  await expect(card.locator('[data-test="master"]')).toHaveText('王建国');
+  await expect(card.locator('[data-test="remark"]')).toHaveText('已电话确认');
+  await expect(card.locator('[data-test="distributed"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+  await card.getByRole('button', { name: '复制' }).click();
+  await expect(toastWith(page, '订单信息已复制')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split('\n')).toHaveLength(13);
+  expect(copied).toContain('客户姓名：孙先生\n');
+  expect(copied).toContain('维修师傅：王建国\n订单状态：维修中\n备注信息：已电话确认\n========================');
+
+  await card.getByRole('button', { name: '备注' }).click();
+  const dialog = page.locator('.van-dialog').filter({ hasText: '填写备注', visible: true });
+  await dialog.locator('textarea').fill('师傅下午再去一次');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toastWith(page, '备注已保存')).toBeVisible();
+  await expect(card.locator('[data-test="remark"]')).toHaveText('师傅下午再去一次');
+
+  // Editing: the new name and a sub-category whose name holds "-" come back to the card.
+  await card.getByRole('button', { name: '编辑' }).click();
+  const edit = appPage(page, 'pages/order/editOrder');
+  await expect(edit.locator('[data-test="name"] input')).toHaveValue('孙先生');
+  await edit.locator('[data-test="name"] input').fill('孙建华');
+  await edit.locator('[data-test="category"]').click();
+  const drawer = page.locator('.category-drawer');
+  await drawer.getByText('灯具安装', { exact: true }).click();
+  await drawer.getByText('LED-灯带安装', { exact: true }).click();
+  await expect(drawer).toBeHidden();
+  await edit.getByRole('button', { name: '保存修改' }).click();
+  await expect(toastWith(page, '修改成功')).toBeVisible();
+  await expect(edit).toHaveCount(0);
+  await expect(card).toContainText('客户姓名：孙建华');
+  await expect(card).toContainText('维修项目：灯具安装 / LED-灯带安装');
+
+  // What the desk patched is what the server now lists.
+  await desk.locator('.van-tab').filter({ hasText: '维修中' }).click();
+  const reloaded = desk.locator('[data-test="card"]').filter({ hasText: '孙建华' });
+  await expect(reloaded).toHaveCount(1);
+  await expect(reloaded).toContainText('维修项目：灯具安装 / LED-灯带安装');
+  await expect(reloaded.locator('[data-test="remark"]')).toHaveText('师傅下午再去一次');
+});
