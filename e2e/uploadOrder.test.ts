@@ -5,6 +5,11 @@ import { expect, test } from './fixtures';
 import { apiCall, appPage, control, signIn, storeSession, toastWith } from './helpers';
 
 const ENTRY = 'pages/uploadOrder/index';
+// A 2×2 picture, standing in for a screenshot of a customer's order.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
@@ -91,6 +96,26 @@ test('a pasted message is recognised, completed and submitted as a new order wai
     categoryidmName: { category: 'LED-灯带安装' },
     sourceInfo: { name: '小程序' },
   });
+});
+
+test('a screenshot is uploaded first and recognised by its stored address, with the pasted text beside it', async ({ page, request }) => {
+  const { entry } = await openEntry(page, request);
+  const reads: Record<string, unknown>[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/admin/UploadOrder/getOrderAiData') reads.push(req.postDataJSON());
+  });
+  await field(entry, 'paste').fill('客户说卫生间堵了');
+  const chooser = page.waitForEvent('filechooser');
+  await entry.locator('[data-test="screenshot"] .picture-upload__add').click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+  await expect(toastWith(page, '识别成功')).toBeVisible();
+  await expect(entry.locator('[data-test="screenshot"] .picture-upload__item')).toHaveAttribute('data-status', 'done');
+  expect(reads).toHaveLength(1);
+  expect(reads[0]).toEqual({ orderImage: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oss\/uploads\/.+/), orderText: '客户说卫生间堵了', type: 2 });
+  await expect(field(entry, 'name')).toHaveValue('陈先生');
+  await expect(field(entry, 'area')).toHaveValue('广东省深圳市南山区');
+  await expect(field(entry, 'category')).toHaveValue('管道疏通-马桶疏通');
+  await expect(field(entry, 'source')).toHaveValue('美团');
 });
 
 test('a message the server cannot read leaves the form as it was', async ({ page, request }) => {
