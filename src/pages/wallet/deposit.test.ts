@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { feedback } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
@@ -6,7 +6,7 @@ import Deposit from './deposit.vue';
 
 type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper'];
 
-let toast: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<typeof feedback.showToast>;
 beforeEach(() => {
   vi.useFakeTimers();
   toast = vi.spyOn(feedback, 'showToast');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { feedback } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
@@ -19,7 +19,7 @@ async function mountList(reply: unknown, type = '1') {
 const titles = (w: Awaited<ReturnType<typeof mountList>>['wrapper']) => w.findAll('[data-test="title"]').map((e) => e.text());
 
 afterEach(() => vi.restoreAllMocks());
-let toast: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<typeof feedback.showToast>;
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast');
 });

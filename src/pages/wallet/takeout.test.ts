@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { feedback, nav } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
@@ -22,7 +22,7 @@ async function mountTakeout(reply: unknown) {
   return { api, ...mounted };
 }
 
-let toast: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<typeof feedback.showToast>;
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast');
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { feedback, nav } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
@@ -20,7 +20,7 @@ async function mountHome(reply: unknown) {
 
 const figures = (w: Wrapper) => ['figure-balance-big', 'figure-balance', 'figure-give', 'figure-points'].map((t) => w.find(`[data-test="${t}"]`).text());
 
-let toast: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<typeof feedback.showToast>;
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast');
 });

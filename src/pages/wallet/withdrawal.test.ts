@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { feedback, nav } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
@@ -49,7 +49,7 @@ function held(reply: unknown) {
   return { fn: async () => (await gate, reply), release };
 }
 
-let toast: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<typeof feedback.showToast>;
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast');
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { feedback } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
@@ -38,8 +38,8 @@ async function click(w: Wrapper, selector: string, i = 0): Promise<void> {
 }
 const row = (w: Wrapper, i = 0) => w.findAll('[data-test="row"]')[i]!;
 
-let modal: ReturnType<typeof vi.spyOn>;
-let toast: ReturnType<typeof vi.spyOn>;
+let modal: MockInstance<typeof feedback.showModal>;
+let toast: MockInstance<typeof feedback.showToast>;
 beforeEach(() => {
   modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
   toast = vi.spyOn(feedback, 'showToast');
