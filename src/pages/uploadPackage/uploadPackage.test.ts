@@ -84,6 +84,18 @@ describe('choosing a package file', () => {
     expect(submitDisabled(wrapper)).toBe(false);
   });
 
+  it('without a detected platform a tap opens the picker of the six keys, whose choice fills the field', async () => {
+    const { wrapper } = await mountUpload();
+    await choose(wrapper, 'setup.zip');
+    expect(wrapper.find('[data-test="detected-platform"]').exists()).toBe(false);
+    await tap(wrapper, 'platform');
+    const picker = wrapper.find('[data-test="platform-picker"]');
+    expect(picker.findAll('.van-picker-column__item').map((o) => o.text())).toEqual(['android', 'ios', 'windows', 'macos', 'linux', 'harmonyos']);
+    await picker.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(value(wrapper, 'platform')).toBe('android');
+  });
+
   it('removing the file clears its information and the detected values, not the form', async () => {
     const { wrapper } = await mountUpload();
     await choose(wrapper, 'app_v1.2.3.apk');
