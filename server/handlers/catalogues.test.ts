@@ -77,15 +77,25 @@ describe('repair categories', () => {
     expect(mainNamed('水电维修')!.children[0]!.category).toBe('水龙头更换');
   });
 
-  it('deletes a sub-category, and a main category only once it is empty', async () => {
+  it('deletes a sub-category no order uses, and a main category only once it is empty', async () => {
     expect((await call('/MaintenanceCategory/delete', { id: 17 })).code).toBe(200);
     expect(mainNamed('家具安装')).toBeUndefined();
-    const refused = await call('/MaintenanceCategory/delete', { id: 16 });
-    expect(refused.code).toBe(400);
-    expect(refused.msg).toBeTruthy();
-    expect((await call('/MaintenanceCategory/delete', { id: 1601 })).code).toBe(200);
-    expect((await call('/MaintenanceCategory/delete', { id: 16 })).code).toBe(200);
-    expect((await call('/MaintenanceCategory/delete', { id: 16 })).code).toBe(404);
+    expect((await add({ main_id: 11, main_name: '水电维修', child_name: '地漏更换' })).code).toBe(200);
+    const fresh = mainNamed('水电维修')!.children.at(-1)!;
+    expect((await call('/MaintenanceCategory/delete', { id: fresh.id })).code).toBe(200);
+    expect(mainNamed('水电维修')!.children.map((c) => c.id)).not.toContain(fresh.id);
+    expect((await call('/MaintenanceCategory/delete', { id: fresh.id })).code).toBe(404);
+  });
+
+  it.each([
+    ['a main category with sub-categories', 11],
+    ['a sub-category that orders use', 1101],
+  ])('refuses to delete %s', async (_case, id) => {
+    const before = JSON.stringify(categoryTree());
+    const reply = await call('/MaintenanceCategory/delete', { id });
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toBeTruthy();
+    expect(JSON.stringify(categoryTree())).toBe(before);
   });
 });
 

@@ -2,6 +2,7 @@
 // own pages. The three lists themselves are answered with order entry (orderEntry.ts), over the
 // same live trees.
 import { categoryTree, nextCatalogueId, orderSources, skillTree, type StoredCategory, type StoredSkill } from '../orderCatalogues.ts';
+import { listOrders } from '../orderBook.ts';
 import type { ApiReply, ApiHandlers } from '../types.ts';
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -106,6 +107,9 @@ const categoryHandlers: ApiHandlers = {
     const found = findCategoryNode(body.id);
     if (!found) return { code: 404, msg: '类目不存在' };
     if (!found.parent && found.node.children.length) return { code: 400, msg: '请先删除该主分类下的子分类' };
+    // Orders keep their category by id: one still in use would leave them without it.
+    const id = found.node.id;
+    if (listOrders().some((o) => o.category_id === id || o.category_mid === id)) return { code: 400, msg: '该类目已有订单使用，不能删除' };
     const list = found.parent ? found.parent.children : categoryTree();
     list.splice(list.indexOf(found.node), 1);
     return { code: 200, msg: '删除成功' };
