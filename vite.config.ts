@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -6,12 +6,39 @@ import { fileURLToPath, URL } from 'node:url';
 
 const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': local('./src') } },
+/**
+ * The store decides at run time whether to hook into the developer tools, so their code stays in the
+ * bundle. A phone build never does: make the decision a constant and let the bundler drop that code.
+ */
+function storeWithoutDevtools(): Plugin {
+  const decision = /var useDevtools = this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*\(process\.env\.NODE_ENV !== 'production'\) \|\| __VUE_PROD_DEVTOOLS__;/;
+  return {
+    name: 'store-without-devtools',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null;
+      if (!decision.test(code)) this.error('the store library changed: its developer-tools switch was not found');
+      return { code: code.replace(decision, 'var useDevtools = false;'), map: null };
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), storeWithoutDevtools()],
+  // Every component here, the kit's included, is written with setup(): the options API need not ship.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  resolve: {
+    alias: {
+      '@': local('./src'),
+      // The store's developer-tools hook has no use in a build for phones.
+      ...(command === 'build' ? { '@vue/devtools-api': local('./src/stubs/devtoolsApi.ts') } : {}),
+    },
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
     // The browser tests' harness pages go into their build only, never into the app's.
     ...(process.env.E2E_HARNESS === '1' ? { rolldownOptions: { input: { main: local('./index.html'), region: local('./e2e/harness/region.html') } } } : {}),
   },
@@ -23,4 +50,4 @@ export default defineConfig({
       '/ws': { target: 'ws://127.0.0.1:8787', ws: true },
     },
   },
-});
+}));

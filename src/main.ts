@@ -2,8 +2,6 @@
 // hooks (launch, show), then the entry page.
 import { createApp } from 'vue';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { socketClient } from '@/utils/websocket';
 import '@/utils/api';
 import { appStore } from '@/store';
@@ -12,6 +10,7 @@ import { routePaths, ENTRY_PAGE, routes } from '@/config/routes';
 import { resolvePage } from '@/config/pages';
 import { appConfig } from '@/config/app';
 import { startAppLifecycle, startPageStack } from '@/runtime';
+import { loadDialog } from '@/runtime/feedback';
 import Root from './App.vue';
 
 void socketClient;
@@ -32,3 +31,6 @@ void startPageStack({
     document.title = routes.find((r) => r.path === route)?.title || appConfig.name;
   },
 });
+
+// The modal's code is not needed for the first paint; have it in hand soon after.
+window.addEventListener('load', () => setTimeout(() => void loadDialog().catch(() => {}), 0), { once: true });

@@ -1,11 +1,16 @@
 // Each test starts with empty storage, no bus listeners, no mounted wrapper and no modal or toast left open.
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import { resetFeedback } from '@/runtime/feedback';
+import { loadDialog, resetFeedback } from '@/runtime/feedback';
 import { resetBus } from '@/runtime/bus';
 
 enableAutoUnmount(afterEach);
+
+// The app fetches the modal's code after start-up; here it is in hand before the first test.
+beforeAll(async () => {
+  if (typeof document !== 'undefined') await loadDialog();
+});
 
 beforeEach(() => {
   // Server tests run in node, where there is no storage.

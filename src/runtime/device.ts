@@ -1,5 +1,4 @@
 // Device services: real where a browser can do them, else through the native bridge.
-import { showImagePreview } from 'vant';
 import { bridge, unsupported, type SignInProvider } from './bridge';
 import { registerTempFile } from './http';
 import { appConfig } from '@/config/app';
@@ -89,6 +88,9 @@ export function chooseImage(options: { count?: number; sourceType?: ('album' | '
   });
 }
 
+// The kit's preview with its style, fetched the first time a picture is previewed.
+let previewKit: Promise<typeof import('vant')['showImagePreview']> | null = null;
+
 /** The browser's file chooser for files of any kind (or of the `accept` types); one file unless `count` says more. */
 export function chooseFile(options: { count?: number; accept?: string } = {}): Promise<ChosenImages> {
   return new Promise((resolve, reject) => {
@@ -107,7 +109,14 @@ export function chooseFile(options: { count?: number; accept?: string } = {}): P
 
 export function previewImage(options: { urls: string[]; current?: string | number }): void {
   const start = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-  showImagePreview({ images: options.urls, startPosition: start });
+  previewKit ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m.showImagePreview);
+  void previewKit.then(
+    (show) => void show({ images: options.urls, startPosition: start }),
+    (err: unknown) => {
+      previewKit = null;
+      console.error('图片预览加载失败', err);
+    },
+  );
 }
 
 /** Keyboard height in px (0 when closed), from the visual viewport; returns the unsubscribe. */

@@ -1,5 +1,5 @@
 // Modals, toasts and the one app-wide loading indicator, drawn with the kit.
-import { showDialog, closeDialog, showToast as kitShowToast, showLoadingToast, allowMultipleToast } from 'vant';
+import { showToast as kitShowToast, showLoadingToast, allowMultipleToast } from 'vant';
 type ToastWrapperInstance = ReturnType<typeof kitShowToast>;
 
 export interface ModalOptions {
@@ -44,12 +44,29 @@ export interface KitToastOptions {
 
 allowMultipleToast(true);
 
+// The kit's dialog and its style come with the first modal, not with start-up.
+type DialogKit = typeof import('vant/es/dialog');
+let dialogKit: Promise<DialogKit> | null = null;
+let loadedDialog: DialogKit | null = null;
+
+/** Fetches the modal's code ahead of need (after start-up; tests before they run). */
+export function loadDialog(): Promise<DialogKit> {
+  dialogKit ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([kit]) => (loadedDialog = kit),
+    (err: unknown) => {
+      dialogKit = null;
+      throw err;
+    },
+  );
+  return dialogKit;
+}
+
 // Modals wait their turn: one is open at a time and each settles for its own caller.
 let modalChain: Promise<unknown> = Promise.resolve();
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const run = () =>
-    showDialog({
+    loadDialog().then(({ showDialog }) => showDialog({
       title: options.title ?? '',
       message: options.content ?? '',
       showCancelButton: options.showCancel !== false,
@@ -59,7 +76,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       // Server text is shown as text, never as markup.
       allowHtml: false,
       closeOnPopstate: false,
-    }).then(
+    })).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     );
@@ -129,7 +146,7 @@ export function isLoadingShown(): boolean {
 /** Tests only: drop modals that are still waiting, and close everything shown. */
 export function resetFeedback(): void {
   modalChain = Promise.resolve();
-  closeDialog();
+  loadedDialog?.closeDialog();
   hideToast();
   hideLoading();
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { bus, device, feedback, nav, socket, storage } from '@/runtime';
 import { settings } from '@/config/settings';
 import { FakeWebSocket, installFakeWebSocket, lastSocket } from '../../tests/helpers/fakeWebSocket';
@@ -10,7 +10,7 @@ const LOST = { title: '连接已断开', content: '网络连接出现问题，�
 
 let client: SocketClient;
 let showModal: ReturnType<typeof vi.spyOn>;
-let showToast: ReturnType<typeof vi.spyOn>;
+let showToast: MockInstance<typeof feedback.showToast>;
 let vibrateLong: ReturnType<typeof vi.spyOn>;
 let navigateTo: ReturnType<typeof vi.spyOn>;
 let pages: { route: string; options: Record<string, string>; fullPath: string }[];
@@ -260,12 +260,12 @@ describe('incoming frames', () => {
   it('a burst of frames gives the first toast at once, then one more with the latest text per window, and one vibration', () => {
     const ws = connected();
     for (let i = 1; i <= 1000; i++) ws.receive(chat(`第${i}条`));
-    expect(showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['第1条']);
+    expect(showToast.mock.calls.map((c) => c[0].title)).toEqual(['第1条']);
     expect(vibrateLong).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(299);
     expect(showToast).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
-    expect(showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['第1条', '第1000条']);
+    expect(showToast.mock.calls.map((c) => c[0].title)).toEqual(['第1条', '第1000条']);
     vi.advanceTimersByTime(1000);
     expect(showToast).toHaveBeenCalledTimes(2);
     // A frame after the quiet window shows at once again.

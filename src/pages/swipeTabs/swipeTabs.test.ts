@@ -101,9 +101,16 @@ async function mountShell(): Promise<W> {
 const q = (w: W, name: string) => w.find(`[data-test="${name}"]`);
 const menuLoads = () => api.bodiesOf(MENUS).length;
 
+/** The tabs past the home tab load their code at their first showing: let that land and render. */
+async function settle(): Promise<void> {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 async function tap(w: W, index: number): Promise<void> {
   await q(w, `tab-${index}`).trigger('click');
-  await flushPromises();
+  await settle();
 }
 
 describe('tabs', () => {
@@ -144,7 +151,7 @@ describe('tabs', () => {
     const w = await mountShell();
     // From the home tab back to the last page.
     w.findComponent(Swipe).vm.$emit('change', 3);
-    await flushPromises();
+    await settle();
     expect(tabs.mounts.mine).toBe(1);
     expect(q(w, 'tab-3').classes()).toContain('is-active');
     w.findComponent(Swipe).vm.$emit('change', 0);
