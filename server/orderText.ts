@@ -51,6 +51,9 @@ function categoryFor(need: string): { category_id: number; category_mid: number 
   return undefined;
 }
 
+// A place name ending in 省/市/区/县, then either a street up to its house and room numbers or one unbroken run.
+const UNLABELLED_ADDRESS = /[\u4e00-\u9fa5]{1,8}(?:省|市|区|县)(?:[^，,。；;\n]*?(?:\d+\s*[号室栋楼]\s*)+(?:\d+(?![\d-]))?|[^\s，,。；;]*)/;
+
 /** Splits an address at the end of its county or district: what comes before is the region. */
 function splitAddress(address: string): { region: string; detail: string } {
   const compact = address.replace(/\s+/g, ' ').trim();
@@ -71,7 +74,8 @@ export function readOrderText(raw: string): ReadOrder | null {
   name = name.replace(/\s*(?:电话|手机|联系方式)?[:：]?\s*1[3-9]\d{9}.*$/, '').trim();
   if (!phone && !name) return null;
 
-  const address = field('地址|详细地址|上门地址|住址', text);
+  // Without a label, the first run of text that names a province, city or district is the address.
+  const address = field('地址|详细地址|上门地址|住址', text) || (UNLABELLED_ADDRESS.exec(text) ?? [''])[0].trim();
   const { region, detail } = splitAddress(address);
   const need = field('需求|问题|故障|维修内容|维修项目|服务内容|备注', text);
   const found: ReadOrder = { name, phone, region, arrrs: detail, remarks: need };

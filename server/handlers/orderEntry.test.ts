@@ -169,7 +169,9 @@ describe('recognition', () => {
   });
 
   it.each([
-    ['李先生 13912345678', { name: '李先生', phone: '13912345678' }],
+    ['李先生 13912345678', { name: '李先生', phone: '13912345678', region: '', arrrs: '' }],
+    ['李先生 13912345678 南山区科技园南路 9 号 空调不制冷', { name: '李先生', region: '南山区', arrrs: '科技园南路 9 号', category_mid: 1201 }],
+    ['王女士 13800002222 福田区莲花路 88 号 3 栋 1201 水龙头漏水', { region: '福田区', arrrs: '莲花路 88 号 3 栋 1201', category_mid: 1101 }],
     ['联系人: 张三 13800001111\n问题：马桶堵了', { name: '张三', phone: '13800001111', category_mid: 1302 }],
   ])('reads %j', (text, expected) => {
     expect(readOrderText(text)).toMatchObject(expected);
