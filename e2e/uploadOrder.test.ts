@@ -118,6 +118,33 @@ test('a screenshot is uploaded first and recognised by its stored address, with 
   await expect(field(entry, 'source')).toHaveValue('美团');
 });
 
+test('the designated master is picked among those with the sub-category’s skill and comes back to the form', async ({ page, request }) => {
+  const { entry } = await openEntry(page, request);
+  await entry.locator('[data-test="master"]').click();
+  await expect(toastWith(page, '请先选择维修类目')).toBeVisible();
+
+  await entry.locator('[data-test="category"]').click();
+  const drawer = page.locator('.category-drawer');
+  await drawer.getByText('水电维修', { exact: true }).click();
+  await drawer.getByText('水龙头更换', { exact: true }).click();
+  await entry.locator('[data-test="master"]').click();
+
+  const picker = appPage(page, 'pages/uploadOrder/selectMasters');
+  await expect(picker.getByText('选择维修师傅')).toBeVisible();
+  const names = picker.locator('[data-test="master-name"]');
+  await expect(names).toHaveText(['李师傅', '陈志强']);
+  const chen = picker.locator('[data-test="master-card"]').filter({ hasText: '陈志强' });
+  await expect(chen.locator('[data-highlighted="true"]')).toHaveText('水管维修');
+  await expect(picker.getByRole('button', { name: '确认选择' })).toBeDisabled();
+  await chen.click();
+  await picker.getByRole('button', { name: '确认选择' }).click();
+
+  await expect(picker).toHaveCount(0);
+  await expect(field(entry, 'master')).toHaveValue('陈志强');
+  // The form kept what was there before the picker opened.
+  await expect(field(entry, 'category')).toHaveValue('水电维修-水龙头更换');
+});
+
 test('a message the server cannot read leaves the form as it was', async ({ page, request }) => {
   const { entry } = await openEntry(page, request);
   await field(entry, 'name').fill('原来的客户');
