@@ -123,13 +123,17 @@ describe('loading', () => {
 });
 
 describe('submitting', () => {
+  // The return 1000 ms after a success must not fire inside a later test.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  });
+
   const STORED = dataReply({
     materials: [{ id: 31, material_name: '水龙头', old_images: [{ url: '/oss/a.jpg' }], new_images: [], total_price: 0 }],
     vouchers: [{ id: 41, voucher_image: '/oss/v.jpg' }],
   });
 
   it('saves the cards, then the vouchers, then confirms; emits orderCompleted and goes back 1000 ms later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     const loading = vi.spyOn(feedback, 'showLoading');
     const { wrapper, api } = await mountCompletion({ [DATA]: STORED });

@@ -178,6 +178,11 @@ describe('adding and deleting', () => {
 });
 
 describe('saving', () => {
+  // The return 1000 ms after a save must not fire inside a later test.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  });
+
   const STORED = [
     { id: 7, name: '上门费', description: '含30分钟', amount: 50 },
     { id: 8, name: '材料费', description: '', amount: '30' },
@@ -185,7 +190,6 @@ describe('saving', () => {
   ];
 
   it('adds the new items in one call, then edits the stored ones in order, then reports and goes back', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     const { wrapper, api } = await mountQuotation({ [LIST]: listReply(STORED.slice(0, 2)), [ADD]: OK, [EDIT]: OK });
     await tap(wrapper, 'add');

@@ -273,7 +273,7 @@ describe('the split', () => {
 
 describe('pictures', () => {
   it('previews the tapped picture within its own list', async () => {
-    const preview = vi.spyOn(device, 'previewImage').mockImplementation(() => {});
+    const preview = vi.spyOn(device, 'previewImage').mockImplementation(() => undefined as never);
     const { wrapper } = await mountAudit();
     await wrapper.findAll('[data-test="old-picture"]')[1]!.trigger('click');
     expect(preview).toHaveBeenCalledWith({ urls: ['/oss/a.jpg', '/oss/b.jpg'], current: 1 });
