@@ -196,6 +196,20 @@ describe('the role detail page', () => {
     expect(wrapper.findAll('[data-test="summary-card"]').map((c) => c.find('.permission-summary__title').text())).toEqual(['门店与员工', '消息中心']);
   });
 
+  it.each([
+    ['a full group gains its own id', '111,112', '11,111,112'],
+    ['ids of groups whose children are not all there are lost', '1,11,111', '111'],
+    ['a childless section is dropped', '3', ''],
+    ['every leaf gives every level', '111,112,121,122,123,211', '1,11,111,112,12,121,122,123,2,21,211'],
+  ])('"确定" without a change: %s', async (_case, marked, sent) => {
+    const api = fakeApi({ [MENUS]: menusReply(), '/RolePermissions/update': ok('修改成功') });
+    const { wrapper } = await mountPage(RoleDetails, { query: { Permissions: encodeURIComponent(marked), id: '5', RoleName: 'x' } });
+    await openEditor(wrapper);
+    await wrapper.find('[data-test="tree-editor-confirm"]').trigger('click');
+    await flushPromises();
+    expect(api.bodiesOf('/RolePermissions/update')).toEqual([{ Permissions: sent, RoleID: '5', RoleName: 'x' }]);
+  });
+
   it('a refused update stays on the page', async () => {
     fakeApi({ [MENUS]: menusReply(), '/RolePermissions/update': { code: 400, msg: '角色不存在' } });
     const { wrapper } = await mountPage(RoleDetails, { query: { id: '5', RoleName: 'x' } });
