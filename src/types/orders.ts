@@ -34,14 +34,6 @@ export interface OrderSourceRecord {
   [key: string]: unknown;
 }
 
-/** `data` of the category and source lists: its own code and message beside the list. */
-export interface CatalogueListData<T> {
-  code?: number | string;
-  msg?: string;
-  menus?: T[] | null;
-  [key: string]: unknown;
-}
-
 /** One entry of a single-column picker. */
 export interface PickerEntry {
   label: string;

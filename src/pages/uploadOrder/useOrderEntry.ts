@@ -173,7 +173,8 @@ export function useOrderEntry() {
   }
 
   async function recognise(body: Record<string, unknown>, texts: { loading: string; ok: string; fail: string }): Promise<void> {
-    feedback.showLoading({ title: texts.loading });
+    // Masked: a second tap while the server reads would only ask again.
+    feedback.showLoading({ title: texts.loading, mask: true });
     let reply: ApiResponse;
     try {
       reply = await api.getOrderAiData(body);
