@@ -165,6 +165,21 @@ describe('changing the fields', () => {
     expect(api.bodiesOf(SAVE)[0]).toMatchObject({ shop_id: 2 });
   });
 
+  it.each([
+    ['another nested code under a top-level 200', ok({ code: 500, msg: '来源服务异常' }), '来源服务异常'],
+    ['a nested code without a message', { code: 200, msg: '', data: { code: 0 } }, '获取订单来源失败'],
+    ['no reply', () => Promise.reject({ errMsg: 'request:fail' }), '获取订单来源失败'],
+  ])('opens the source picker empty after %s, and the save keeps the loaded source', async (_case, reply, text) => {
+    const { api, wrapper } = await mountEdit({ [SOURCES]: reply });
+    await tap(wrapper, 'source');
+    expect(toasts()).toEqual([text]);
+    expect(inBody('[data-test="source-picker"] .van-picker-column__item')).toEqual([]);
+    inBody('[data-test="source-picker"] .van-picker__cancel')[0]!.click();
+    await flushPromises();
+    await save(wrapper);
+    expect(api.bodiesOf(SAVE)[0]).toMatchObject({ source_id: 2 });
+  });
+
   it('posts the ids of a pair chosen in the popup, also for names holding "-"', async () => {
     const { api, wrapper } = await mountEdit();
     await tap(wrapper, 'category');
