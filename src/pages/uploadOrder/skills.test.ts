@@ -184,7 +184,7 @@ describe('the icon', () => {
   });
 
   it('the edit popup’s picture opens no preview', async () => {
-    const preview = vi.spyOn(device, 'previewImage').mockResolvedValue();
+    const preview = vi.spyOn(device, 'previewImage').mockImplementation(() => {});
     const { wrapper } = await mountSkills();
     await click(wrapper, '[data-test="main-row"][data-id="1"] [data-test="edit"]');
     await click(wrapper, '[data-test="edit-popup"] .picture-upload__img');
