@@ -200,6 +200,38 @@ describe('reply levels', () => {
   });
 });
 
+describe('account replies count at data level and show the top-level msg', () => {
+  const refused = { code: 200, msg: '账号信息有误', data: { code: 400, msg: 'inner' } };
+
+  it('a refused default change keeps the marks', async () => {
+    const { wrapper } = await mountWithdrawal(undefined, '1.00', { [DEFAULT]: refused });
+    await click(wrapper, '[data-test="chosen"]');
+    await click(wrapper, '[data-test="default"]', 1);
+    expect(toasts()).toContain('账号信息有误');
+    expect(wrapper.findAll('[data-test="account"]').map((r) => r.find('[data-test="default-mark"]').exists())).toEqual([true, false]);
+  });
+
+  it('a refused add keeps the form open and reloads nothing', async () => {
+    const { wrapper, api } = await mountWithdrawal(undefined, '1.00', { [ADD]: refused });
+    await click(wrapper, '[data-test="chosen"]');
+    await click(wrapper, '[data-test="add-account"]');
+    await click(wrapper, '[data-test="form-save"]');
+    expect(toasts()).toContain('账号信息有误');
+    expect(api.bodiesOf(LIST)).toHaveLength(1);
+    expect(wrapper.find('[data-test="form-title"]').isVisible()).toBe(true);
+  });
+
+  it('a refused update leaves the row as it was', async () => {
+    const { wrapper } = await mountWithdrawal(undefined, '1.00', { [UPDATE]: refused });
+    await click(wrapper, '[data-test="chosen"]');
+    await click(wrapper, '[data-test="edit"]', 0);
+    await wrapper.find('[data-test="form-phone"] input').setValue('13800000099');
+    await click(wrapper, '[data-test="form-save"]');
+    expect(toasts()).toContain('账号信息有误');
+    expect(wrapper.findAll('[data-test="account-identifier"]')[0]!.text()).toBe('13800000000');
+  });
+});
+
 describe('choosing the account', () => {
   const chosen = (w: Wrapper) => w.find('[data-test="chosen-identifier"]').text();
   const header = (w: Wrapper) => w.find('[data-test="header-line"]').text();
