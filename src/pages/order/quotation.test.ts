@@ -275,6 +275,30 @@ describe('saving', () => {
     expect(updated).toHaveBeenCalledTimes(1);
   });
 
+  it('never takes an older server item for an added one when the list could not load at first', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let stored: Row[] = [{ id: 7, name: '上门费', description: '', amount: '50' }];
+    let loads = 0;
+    const { wrapper, api } = await mountQuotation({
+      [LIST]: () => (loads++ === 0 ? Promise.reject({ errMsg: 'request:fail' }) : listReply(stored)),
+      [ADD]: (body: Row) => {
+        stored = [...stored, ...(body.items as Row[]).map((it) => ({ ...it, id: 20 }))];
+        return OK;
+      },
+      [EDIT]: OK,
+    });
+    vi.spyOn(nav, 'navigateBack').mockResolvedValue();
+    await amountInput(wrapper, 0).setValue('80');
+    await tap(wrapper, 'save');
+    // Only new items: one add and no edit.
+    expect(api.bodiesOf(ADD)).toHaveLength(1);
+    expect(api.bodiesOf(EDIT)).toEqual([]);
+    await amountInput(wrapper, 0).setValue('90');
+    await tap(wrapper, 'save');
+    expect(api.bodiesOf(ADD)).toHaveLength(1);
+    expect(api.bodiesOf(EDIT)).toEqual([{ id: 20, order_id: '12', dispatch_id: '5', name: '服务费', description: '', amount: '90' }]);
+  });
+
   it('does not add the stored items again when a later edit of the same save failed', async () => {
     // The server's list after the add holds the new item with its id.
     let stored: Row[] = [STORED[0]!];
