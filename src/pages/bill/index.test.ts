@@ -17,7 +17,7 @@ const SHOPS = '/Shop/getStoreList';
 const ChartStub = defineComponent({
   name: 'ChartView',
   props: { option: { type: Object, required: true } },
-  emits: ['tap', 'ready', 'failed'],
+  emits: ['tap', 'failed'],
   setup(_props, { expose }) {
     expose({ getWidth: () => 320 });
     return () => h('div', { class: 'chart-stub' });
