@@ -29,7 +29,11 @@ export interface PageInfo {
   route: string;
   options: PageQuery;
   fullPath: string;
+  /** What the page offers to the pages above it (see `exposeToPages`). */
+  methods?: Readonly<Record<string, PageMethod>>;
 }
+
+export type PageMethod = (...args: any[]) => unknown;
 
 export interface NavError {
   errMsg: string;
@@ -199,8 +203,11 @@ export function switchTab(url: string): Promise<void> {
   return fail('switchTab', `"${url}" is not a tab page`);
 }
 
+// Methods that mounted pages offer to the pages above them, by page context.
+const offered = new WeakMap<PageContext, Record<string, PageMethod>>();
+
 export function getCurrentPages(): PageInfo[] {
-  return stack.map((e) => ({ route: e.route, options: e.query, fullPath: e.fullPath }));
+  return stack.map((e) => ({ route: e.route, options: e.query, fullPath: e.fullPath, methods: { ...offered.get(e.ctx) } }));
 }
 
 function onPopState(ev: PopStateEvent): void {
@@ -269,6 +276,22 @@ export const onHide = hook('hide') as (fn: () => void) => void;
 export const onReady = hook('ready') as (fn: () => void) => void;
 export const onUnload = hook('unload') as (fn: () => void) => void;
 export const onReachBottom = hook('reachBottom') as (fn: () => void) => void;
+
+/**
+ * Offers a method of the calling component's host page to the pages above it (a picker hands its
+ * choice back this way); it goes when the component unmounts. Called during setup.
+ */
+export function exposeToPages(name: string, fn: PageMethod): void {
+  const ctx = currentContext();
+  if (!ctx) return;
+  let methods = offered.get(ctx);
+  if (!methods) offered.set(ctx, (methods = {}));
+  methods[name] = fn;
+  const own = methods;
+  onUnmounted(() => {
+    if (own[name] === fn) delete own[name];
+  });
+}
 
 /** The host page of the calling component (its route and query), if it sits on a page. */
 export function usePage(): PageContext | undefined {
