@@ -43,6 +43,9 @@ const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()
 async function tap(el: ReturnType<Wrapper['find']>): Promise<void> {
   await el.trigger('click');
   await flushPromises();
+  // The date dialog's code comes with its first opening.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   // The calendar measures itself a frame after it mounts.
   await nextFrame();
 }
@@ -440,6 +443,18 @@ describe('rows without ids', () => {
     // Vue needs distinct keys to tell the cards apart when the list is patched.
     const keys = wrapper.findAllComponents(DispatchCard).map((c) => c.vm.$.vnode.key);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('a long desk', () => {
+  it('draws the first cards at once and the rest in following tasks, every card in the end', async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => dispatch({ id: 1000 + i, order_id: 5000 + i, orderInfo: { id: 5000 + i, order_number: `YLB${5000 + i}` } }));
+    const { wrapper } = await mountDesk(rows);
+    const drawn = cardEls(wrapper).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(300);
+    await vi.waitFor(() => expect(cardEls(wrapper)).toHaveLength(300));
+    expect(card(wrapper, 299).find('[data-test="order-number"]').text()).toBe('订单号：YLB5299');
   });
 });
 
