@@ -27,10 +27,13 @@ export function useCategoryPicker() {
   const selected = ref<(string | number)[]>([]);
   const visible = ref(false);
 
-  /** A loaded tree: the first level and the first node's children. */
+  /** A loaded tree: the first level and the first node's children, with the picker on that pair. */
   function setTree(menus: unknown): void {
     tree.value = nodesOf(menus);
     columns.value = [tree.value, nodesOf(tree.value[0]?.children)];
+    // The picker's place goes back to the first node too, or it would stand on an earlier choice's
+    // first node above the first node's children and confirm a pair that does not belong together.
+    selected.value = [];
   }
 
   function onChange(event: PickerEvent): void {

@@ -267,6 +267,31 @@ describe('category picker', () => {
     expect(lastSubmit()).toMatchObject({ category_pid: 4, category_nid: 41 });
   });
 
+  it('after a reload the picker offers a matching pair again: confirming it unchanged never pairs a node with another node\'s child', async () => {
+    const { w, page } = await mountEntry({ [SUBMIT]: { code: 200, msg: 'ok' } });
+    const firstColumn = () => w.findAll('[data-test="category-picker"] .van-picker-column')[0];
+    await w.find('[data-test="category"]').trigger('click');
+    await firstColumn().findAll('.van-picker-column__item')[2].trigger('click');
+    await flushPromises();
+    await w.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    // Back from the agreement page: the tree and the picker's columns load again.
+    page.fire('show');
+    await flushPromises();
+    await w.find('[data-test="category"]').trigger('click');
+    await flushPromises();
+    const [first, second] = columnTexts(w);
+    const shownFirst = w.findAll('[data-test="category-picker"] .van-picker-column')[0].find('.van-picker-column__item--selected').text();
+    expect(second).toEqual(MENUS.find((m) => m.category === shownFirst)!.children.map((c) => c.category));
+    expect(first).toHaveLength(3);
+    await w.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    await w.find('[data-test="submit"]').trigger('click');
+    await flushPromises();
+    const { category_pid, category_nid } = lastSubmit() as { category_pid: number; category_nid: number };
+    expect(MENUS.find((m) => m.id === category_pid)!.children.map((c) => c.id)).toContain(category_nid);
+  });
+
   it('names the loaded category, without the second part when it is not in the tree', async () => {
     const { w, page } = await mountEntry({ [INFO]: infoReply({ id: 9, category_pid: 1, category_nid: 12 }) });
     expect((input(w, 'category').element as HTMLInputElement).value).toBe('家电维修 / 冰箱维修');
