@@ -212,6 +212,23 @@ describe('entry decisions', () => {
   });
 });
 
+describe('a refused rejection', () => {
+  it('shows the server\'s message at the top of the screen; a refused approval keeps the usual place', async () => {
+    vi.restoreAllMocks();
+    const refused = { code: 400, msg: '该申请不在待审核状态' };
+    const { w } = await mountAudit({ [LIST]: listReply([row(1, 2)]), [AUDIT]: refused });
+    const toastsAt = (place: string) => [...document.querySelectorAll(`.van-toast--${place}`)].map((n) => n.textContent?.trim());
+    await openAndDecide(w, 0, 'cancel', '照片不清晰');
+    expect(toastsAt('top')).toContain('该申请不在待审核状态');
+    expect(w.find('[data-test="rejection"]').exists()).toBe(false);
+    document.querySelectorAll('.van-toast').forEach((n) => n.remove());
+    await openAndDecide(w, 0, 'confirm');
+    expect(toastsAt('top')).toEqual([]);
+    expect(toastsAt('middle')).toContain('该申请不在待审核状态');
+    document.querySelectorAll('.van-toast').forEach((n) => n.remove());
+  });
+});
+
 describe('calling the merchant', () => {
   it.each([
     ['dials the contact', () => Promise.resolve(), []],
