@@ -453,9 +453,10 @@ describe('a long desk', () => {
     const drawn = cardEls(wrapper).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(300);
-    await vi.waitFor(() => expect(cardEls(wrapper)).toHaveLength(300));
+    // Three hundred cards take jsdom some seconds to draw, more on a busy machine.
+    await vi.waitFor(() => expect(cardEls(wrapper)).toHaveLength(300), { timeout: 15000 });
     expect(card(wrapper, 299).find('[data-test="order-number"]').text()).toBe('订单号：YLB5299');
-  });
+  }, 20000);
 });
 
 describe('results land on the card whose dialog was opened', () => {
