@@ -54,6 +54,16 @@ describe('uploadToObjectStorage', () => {
     expect(uploadSpy).not.toHaveBeenCalled();
   });
 
+  it('takes a policy whose code is the text "200" only when asked to compare loosely', async () => {
+    fakeApi({ [POLICY]: { ...policyReply(), code: '200' } });
+    await expect(uploadToObjectStorage('blob:x', 'a.jpg', 0)).rejects.toThrow('ok');
+    expect(uploadSpy).not.toHaveBeenCalled();
+    fakeApi({ [POLICY]: { ...policyReply(), code: '200' } });
+    await expect(uploadToObjectStorage('blob:x', 'a.jpg', 0, { looseCode: true })).resolves.toBe(`${settings.uploadHost}/uploads/d/2.jpg`);
+    fakeApi({ [POLICY]: { code: '500', msg: '额度不足' } });
+    await expect(uploadToObjectStorage('blob:x', 'a.jpg', 0, { looseCode: true })).rejects.toThrow('额度不足');
+  });
+
   it('a store that refuses the form fails the upload', async () => {
     fakeApi({ [POLICY]: policyReply });
     uploadSpy.mockResolvedValueOnce({ statusCode: 403, data: '<Error><Code>SignatureDoesNotMatch</Code></Error>' });

@@ -3,7 +3,7 @@
 import { feedback, http } from '@/runtime';
 import { settings } from '@/config/settings';
 import { api } from './api';
-import { describeFailure, isRecord } from './reply';
+import { describeFailure, isOkLoose, isRecord } from './reply';
 
 /** The signed form of one upload, as "/Uploadaliyunoss/AliossPolicy" answers it. */
 export interface UploadPolicy {
@@ -52,9 +52,15 @@ function asPolicy(data: unknown): UploadPolicy | null {
  * `settleDelayMs` after the store took it. Fails on a refused policy, no reply, or a transfer that
  * failed or that the store refused.
  */
-export async function uploadToObjectStorage(localPath: string, nameHint: string, settleDelayMs: number): Promise<string> {
+export async function uploadToObjectStorage(
+  localPath: string,
+  nameHint: string,
+  settleDelayMs: number,
+  /** `looseCode`: the policy's code may also come as the text "200". */
+  options: { looseCode?: boolean } = {},
+): Promise<string> {
   const reply = await api.UploadaliyunossAliossPolicy({ name: nameHint });
-  if (reply.code !== 200) throw new Error(reply.msg || '获取上传凭证失败');
+  if (!(options.looseCode ? isOkLoose(reply) : reply.code === 200)) throw new Error(reply.msg || '获取上传凭证失败');
   const policy = asPolicy(reply.data);
   if (!policy) throw new Error('获取上传凭证失败');
   let stored;

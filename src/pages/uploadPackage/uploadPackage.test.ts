@@ -140,6 +140,13 @@ describe('submitting', () => {
     expect(feedback.isLoadingShown()).toBe(false);
   });
 
+  it('takes a policy whose code comes as the text "200"', async () => {
+    const { api, wrapper } = await ready({ [POLICY]: { ...GOOD_POLICY, code: '200' } });
+    await tap(wrapper, 'submit');
+    expect(api.bodiesOf(SAVE)).toHaveLength(1);
+    expect(toast).toHaveBeenLastCalledWith({ title: '上传成功', icon: 'success' });
+  });
+
   it('registers a file too small for 0.01 MB with size 0', async () => {
     const { api, wrapper } = await mountUpload();
     await choose(wrapper, 'app_v1.2.3.apk', 4000);
