@@ -25,6 +25,8 @@ describe('store list and shop switch', () => {
       status_business: 1,
       shop_encoding: 'FT8001',
     });
+    // Some groups come as objects keyed by shop id.
+    expect(reply.data.data['广州市']).toEqual({ 3: expect.objectContaining({ id: 3, shopName: '悦邻帮天河分店' }) });
     // An account sees only the shops it manages.
     const master = await s.api('/Shop/getStoreList', {}, await s.signIn('master', 'master123'));
     expect(Object.keys(master.data.data)).toEqual(['深圳市']);

@@ -2,12 +2,17 @@
 import { findShop } from '../state.ts';
 import type { ApiHandlers, ShopSummary } from '../types.ts';
 
+// The back end answers some groups as objects keyed by shop id instead of lists; the demo does so
+// for these, so that every reader of the store list meets both forms.
+const OBJECT_GROUPS = new Set(['广州市']);
+
 const handlers: ApiHandlers = {
   '/Shop/getStoreList': ({ state, user }) => {
-    const groups: Record<string, ShopSummary[]> = {};
+    const groups: Record<string, ShopSummary[] | Record<string, ShopSummary>> = {};
     for (const [name, shops] of Object.entries(state.shopGroups)) {
       const mine = shops.filter((shop) => user!.shopIds.includes(shop.id)).map((shop) => ({ ...shop }));
-      if (mine.length) groups[name] = mine;
+      if (!mine.length) continue;
+      groups[name] = OBJECT_GROUPS.has(name) ? Object.fromEntries(mine.map((shop) => [String(shop.id), shop])) : mine;
     }
     // Callers test either level, so both carry 200.
     return { code: 200, msg: '获取成功', data: { code: 200, msg: '获取成功', data: groups } };
