@@ -275,6 +275,18 @@ describe('saving', () => {
     expect(updated).toHaveBeenCalledTimes(1);
   });
 
+  it('takes no further save once a save succeeded: the page leaves once, not past the desk', async () => {
+    const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
+    const { wrapper, api } = await mountQuotation({ [LIST]: listReply(STORED.slice(0, 1)), [EDIT]: OK });
+    await tap(wrapper, 'save');
+    vi.advanceTimersByTime(500);
+    await tap(wrapper, 'save');
+    vi.advanceTimersByTime(2000);
+    expect(api.bodiesOf(EDIT)).toHaveLength(1);
+    expect(updated).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('never takes an older server item for an added one when the list could not load at first', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let stored: Row[] = [{ id: 7, name: '上门费', description: '', amount: '50' }];
@@ -282,21 +294,23 @@ describe('saving', () => {
     const { wrapper, api } = await mountQuotation({
       [LIST]: () => (loads++ === 0 ? Promise.reject({ errMsg: 'request:fail' }) : listReply(stored)),
       [ADD]: (body: Row) => {
-        stored = [...stored, ...(body.items as Row[]).map((it) => ({ ...it, id: 20 }))];
+        stored = [...stored, ...(body.items as Row[]).map((it, n) => ({ ...it, id: 20 + n }))];
         return OK;
       },
       [EDIT]: OK,
+      [DELETE]: OK,
     });
     vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     await amountInput(wrapper, 0).setValue('80');
+    await tap(wrapper, 'add');
+    await fill(wrapper, 1, '夜间费', '10');
     await tap(wrapper, 'save');
     // Only new items: one add and no edit.
     expect(api.bodiesOf(ADD)).toHaveLength(1);
     expect(api.bodiesOf(EDIT)).toEqual([]);
-    await amountInput(wrapper, 0).setValue('90');
-    await tap(wrapper, 'save');
-    expect(api.bodiesOf(ADD)).toHaveLength(1);
-    expect(api.bodiesOf(EDIT)).toEqual([{ id: 20, order_id: '12', dispatch_id: '5', name: '服务费', description: '', amount: '90' }]);
+    // A delete before the page has left names the item that the save stored, not the older "上门费".
+    await tap(wrapper, 'item-delete', 0);
+    expect(api.bodiesOf(DELETE)).toEqual([{ id: 20 }]);
   });
 
   it('does not add the stored items again when a later edit of the same save failed', async () => {
