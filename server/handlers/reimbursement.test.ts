@@ -75,6 +75,17 @@ describe('revoking and deleting one’s own claim', () => {
   });
 });
 
+describe('one claim', () => {
+  it('carries what the bill detail reads: the amount as text, the expense sign, the time and an order number where there is one', async () => {
+    const withOrder = approvedClaims().find((c) => c.category_id === 13)!;
+    const bill = (await s.api('/Reimbursement/getReimbursement', { id: withOrder.id }, demo)).data.roles;
+    expect(bill).toMatchObject({ moneyz: withOrder.money, type: 1, pay_times: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), order_sn: expect.stringMatching(/^YLB\d{8}\d{4}$/) });
+    const plain = (await s.api('/Reimbursement/getReimbursement', { id: CLAIM.approved }, demo)).data.roles;
+    expect(plain).toMatchObject({ moneyz: '86.40', type: 1 });
+    expect(plain).not.toHaveProperty('order_sn');
+  });
+});
+
 describe('resubmitting', () => {
   it('takes only the editable fields and makes the claim pending without its old decision', async () => {
     const loaded = (await s.api('/Reimbursement/getReimbursement', { id: CLAIM.rejected }, demo)).data.roles;

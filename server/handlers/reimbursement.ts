@@ -33,6 +33,8 @@ export interface StoredClaim {
   created_at: number;
   updated_at: number;
   approval: { status: number; opinion: string; at: number; approver_id: number } | null;
+  /** The order the expense was made for, when there is one. */
+  order_sn?: string;
 }
 
 /** An approved claim as the bill statistics count it. */
@@ -123,8 +125,11 @@ function seedClaims(now: number): StoredClaim[] {
   return seeds.map(([admin, shop, money, sub, daysAgo, status, remarks, receipts, opinion], i) => {
     const created = now - daysAgo * DAY;
     const decided = status === APPROVED || status === REJECTED;
+    const id = 101 + i;
     return {
-      id: 101 + i,
+      id,
+      // Fuel is bought for on-site orders.
+      ...(sub === 13 ? { order_sn: `YLB${chinaTimeText(created).slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}` } : {}),
       admin_id: admin,
       shop_id: shop,
       money,
@@ -395,7 +400,16 @@ const handlers: ApiHandlers = {
   '/Reimbursement/getReimbursement': ({ body, user, state }) => {
     const c = ownClaim(user!, body.id);
     if (isReply(c)) return c;
-    return { code: 200, msg: '获取成功', data: { roles: claimRecord(state, c, true) } };
+    const icon = categoryById(c.category_pid)?.image ?? '';
+    // Beside the claim, what the bill detail shows of it as an expense.
+    const asBill = {
+      moneyz: c.money,
+      type: 1,
+      pay_times: chinaTimeText(c.pay_time),
+      ...(icon ? { image: icon } : {}),
+      ...(c.order_sn ? { order_sn: c.order_sn } : {}),
+    };
+    return { code: 200, msg: '获取成功', data: { roles: { ...claimRecord(state, c, true), ...asBill } } };
   },
 
   '/Reimbursement/update': ({ body, user }) => {
