@@ -123,6 +123,18 @@ describe('adding', () => {
     expect(api.bodiesOf(LIST).filter((b) => b.pid === 0)).toHaveLength(2);
   });
 
+  it('after a new main category the reloaded list selects its first main and shows that one’s sub-categories', async () => {
+    const { api, wrapper } = await mountCategories();
+    await click(wrapper, '[data-test="main"]', 2);
+    expect(selected(wrapper, 'main')).toEqual(['3']);
+    await click(wrapper, '[data-test="add-main"]');
+    await fill('main', '培训', '');
+    await save('main');
+    expect(selected(wrapper, 'main')).toEqual(['1']);
+    expect(names(wrapper, 'sub')).toEqual(['打车', '加油']);
+    expect(api.bodiesOf(LIST).at(-1)).toEqual({ pid: 1 });
+  });
+
   it('a sub-category goes with the current main category’s id and reloads its sub-categories', async () => {
     const { api, wrapper } = await mountCategories();
     await click(wrapper, '[data-test="main"]', 2);
