@@ -161,7 +161,9 @@ describe('search and filters', () => {
     await openPanel(wrapper);
     await wrapper.find('[data-test="status-field"]').trigger('click');
     await flushPromises();
-    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ text: '已完成', value: '6' }], selectedValues: ['6'], selectedIndexes: [6] });
+    const picker = wrapper.findComponent({ name: 'van-picker' });
+    const done = (picker.props('columns') as Array<{ text: string; value: unknown }>).find((c) => c.text === '已完成')!;
+    picker.vm.$emit('confirm', { selectedOptions: [done], selectedValues: [done.value], selectedIndexes: [6] });
     await wrapper.find('[data-test="start-field"]').trigger('click');
     await flushPromises();
     wrapper.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2025', '03', '01'] });
@@ -174,7 +176,7 @@ describe('search and filters', () => {
     expect(api.bodiesOf(LIST)).toHaveLength(1);
     await wrapper.find('[data-test="apply"]').trigger('click');
     await flushPromises();
-    expect(api.bodiesOf(LIST).at(-1)).toEqual({ ...FIRST, searchKeyword: 'YLB', status: '6', startDate: '2025-03-01', endDate: '2025-02-01' });
+    expect(api.bodiesOf(LIST).at(-1)).toEqual({ ...FIRST, searchKeyword: 'YLB', status: 6, startDate: '2025-03-01', endDate: '2025-02-01' });
     expect(wrapper.find('[data-test="panel"]').exists()).toBe(false);
     await openPanel(wrapper);
     await wrapper.find('[data-test="reset"]').trigger('click');
