@@ -137,7 +137,7 @@ test('a merchant finds a completed order in order management and approves its se
   await picker.getByText('已完成', { exact: true }).click();
   await picker.getByRole('button', { name: '确认' }).click();
   await management.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => lists.at(-1)?.status).toBe('6');
+  await expect.poll(() => lists.at(-1)?.status).toBe(6);
   const card = management.locator('[data-test="card"]').filter({ hasText: '钱女士' });
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('订单金额: ¥188');
