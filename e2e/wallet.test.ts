@@ -65,6 +65,12 @@ function drawnPixels(page: Page, selector: string): Promise<number> {
 test('bill statistics: both charts drawn, a bar moves the period, a category opens its bills, a bill its detail', async ({ page, request }) => {
   const user = await openSignedIn(page, request, 'pages/bill/index');
   const bills = appPage(page, 'pages/bill/index');
+  // The store list holds groups given as lists and as objects: every shop is offered.
+  await bills.locator('[data-test="shop"]').click();
+  const shops = page.locator('[data-test="shop-popup"] [data-test="shop-row"]');
+  await expect(shops).toHaveText(['所有管理门店', '悦邻帮福田总店', '悦邻帮南山分店', '悦邻帮天河分店']);
+  await shops.filter({ hasText: '所有管理门店' }).click();
+  await expect(shops.first()).toBeHidden();
   await bills.getByText('月账单').click();
   await bills.locator('[data-test="pay-type"]', { hasText: '收入' }).click();
   await expect(bills.locator('[data-test="summary"]')).toContainText('共收入');
