@@ -7,19 +7,30 @@ import { resolve } from 'node:path';
 const BASE_PORT = Number(process.env.E2E_PORT ?? 8790);
 const STATIC_DIR = resolve(process.env.E2E_DIST ?? 'dist');
 
-async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`stand-in exited with ${child.exitCode} before answering`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      /* not listening yet */
+/**
+ * Resolves when this child says it listens. Polling the port instead could find some other server
+ * left on it (an older run's) and test against that.
+ */
+function waitUntilListening(child: ChildProcess, port: number, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => done(new Error(`stand-in did not start on port ${port} within ${timeoutMs} ms`)), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes(`:${port}`)) done();
+      if (seen.length > 4000) seen = seen.slice(-2000);
+    };
+    const onExit = (code: number | null) => done(new Error(`stand-in exited with ${code} before it listened on port ${port}`));
+    function done(err?: Error): void {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (err) reject(err);
+      else resolve();
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`stand-in did not answer at ${url} within ${timeoutMs} ms`);
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -51,7 +62,7 @@ export const test = base.extend<object, { standInUrl: string }>({
       const port = BASE_PORT + workerInfo.parallelIndex;
       const child = spawn('node_modules/.bin/tsx', ['server/main.ts', '--test'], {
         env: { ...process.env, PORT: String(port), STANDIN_TEST: '1', STATIC_DIR },
-        stdio: ['ignore', 'ignore', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group, so that tsx and the node it starts go together.
         detached: true,
       });
@@ -62,7 +73,9 @@ export const test = base.extend<object, { standInUrl: string }>({
       });
       const url = `http://127.0.0.1:${port}`;
       try {
-        await waitUntilUp(`${url}/`, child, 60000);
+        await waitUntilListening(child, port, 60000);
+        // Keep reading its log, so a chatty server never blocks on a full pipe.
+        child.stdout?.resume();
       } catch (err) {
         await stop(child);
         throw new Error(`${(err as Error).message}\n${stderr}`);

@@ -35,6 +35,8 @@ test('a claim with one receipt is rejected, corrected from the history and pendi
   await form.locator('[data-test="category"]').click();
   const categoryPicker = page.locator('[data-test="category-picker"]');
   await expect(categoryPicker).toBeVisible();
+  // The columns fill when the categories arrive; a confirm before that chooses nothing.
+  await expect(categoryPicker.getByText('打车', { exact: true })).toBeVisible();
   await categoryPicker.locator('.van-picker__confirm').click();
   await expect(form.locator('[data-test="category"]')).toContainText('交通出行/打车');
   const chooser = page.waitForEvent('filechooser');
