@@ -313,6 +313,35 @@ describe('saving', () => {
     expect(api.bodiesOf(DELETE)).toEqual([{ id: 20 }]);
   });
 
+  it('finds an added item by what the add sent, so a change typed before its id is known still reaches the server', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let stored: Row[] = [STORED[0]!];
+    let loads = 0;
+    const { wrapper, api } = await mountQuotation({
+      // The load answers; the reload after the add gets no reply; later ones answer.
+      [LIST]: () => (++loads === 2 ? Promise.reject({ errMsg: 'request:fail' }) : listReply(stored)),
+      [ADD]: (body: Row) => {
+        stored = [...stored, ...(body.items as Row[]).map((it, n) => ({ ...it, id: 20 + n }))];
+        return OK;
+      },
+      [EDIT]: { code: 500, msg: '稍后再试' },
+    });
+    vi.spyOn(nav, 'navigateBack').mockResolvedValue();
+    await tap(wrapper, 'add');
+    await fill(wrapper, 1, '加急费', '15');
+    await tap(wrapper, 'save');
+    expect(toast).toHaveBeenLastCalledWith({ title: '稍后再试', icon: 'none' });
+    api.set(EDIT, OK);
+    await amountInput(wrapper, 1).setValue('18');
+    await tap(wrapper, 'save');
+    expect(api.bodiesOf(ADD)).toHaveLength(1);
+    expect(api.bodiesOf(EDIT).slice(-2)).toEqual([
+      { id: 7, order_id: '12', dispatch_id: '5', name: '上门费', description: '含30分钟', amount: '50' },
+      { id: 20, order_id: '12', dispatch_id: '5', name: '加急费', description: '', amount: '18' },
+    ]);
+    expect(updated.mock.calls).toEqual([[{ orderId: '12', dispatchId: '5', totalAmount: '68.00' }]]);
+  });
+
   it('does not add the stored items again when a later edit of the same save failed', async () => {
     // The server's list after the add holds the new item with its id.
     let stored: Row[] = [STORED[0]!];
