@@ -68,9 +68,9 @@ export function entryDetailView(record: Record<string, unknown>): EntryDetailVie
   for (const field of HIDDEN) delete rest[field];
   const type = Number(record.type);
   const rows = Object.keys(rest).map((key) => {
-    const label = LABELS[key];
-    if (label === undefined) return { key, label: '', value: '', red: false };
-    return { key, label, value: valueOf(key, rest[key]), red: key === 'type' && type === 1 };
+    // Own labels only: a field named like an object's built-in member ("constructor") has none.
+    if (!Object.hasOwn(LABELS, key)) return { key, label: '', value: '', red: false };
+    return { key, label: LABELS[key]!, value: valueOf(key, rest[key]), red: key === 'type' && type === 1 };
   });
   return { amount, sign: type === 1 ? '-' : type === 2 ? '+' : '', description: shownText(record.description), rows };
 }

@@ -76,6 +76,7 @@ describe('the entry detail', () => {
     [{ balance: '0', give: '5.00', type: 2 }, '+5.00', [['', ''], ['交易类型', '收入']]],
     [{ give: '1.00', points: '30', type: 3 }, '30', [['交易类型', '收入']]],
     [{ balance: '', type: 2, source_type: 2 }, '+', [['', ''], ['交易类型', '收入'], ['来源类型', '充值产生']]],
+    [{ points: '5', constructor: 'c', toString: 't' }, '5', [['', ''], ['', '']]],
   ])('takes the headline amount from %o', async (record, amount, rows) => {
     const { wrapper } = await mountInfo({ type: 'gift', id: '1' }, { '/Wallets/getGiveInfo': detail(record) });
     expect(wrapper.find('[data-test="amount"]').text()).toBe(amount);
