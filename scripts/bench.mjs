@@ -1,91 +1,143 @@
-// Benchmark: what the entry page loads first (gzipped) and the time from navigation to the rendered
-// entry page in chromium, side by side with a minimal Vue + Vant page built in the same run.
-import { spawnSync, execSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFileSync, existsSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+// Benchmark: the built app and a minimal Vue + Vant page, each served by the stand-in as a user gets
+// them (compressed, cached as in production). Lighthouse's mobile defaults on both, what the first load
+// fetches, and the list rows at 4x CPU in chromium. Prints one table with the aims; exits non-zero
+// only when the benchmark itself could not run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { launchBrowser, firstLoad, frameBurst, chatHistory, deskOpen, HOME } from './bench/browser.mjs';
+import { launchForLighthouse } from './bench/lighthouse.mjs';
+import { signIn, startStandIn } from './bench/servers.mjs';
+import { formatTable, median, verdict } from './bench/report.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
+const started = Date.now();
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PORT = Number(process.env.BENCH_PORT ?? 10410);
+// The sign-out check at 10 000 frames waits for the next heartbeat (up to 30 s): BENCH_BURST_10K=0 leaves it out.
+const BURST_10K = process.env.BENCH_BURST_10K !== '0';
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const AIMS = {
+  firstLoadJsKb: 65,
+  score: 95,
+  lcpRatio: 1.3,
+  burstTaskMs: 200,
+  chatTaskMs: 100,
+  deskTaskMs: 200,
+  runSeconds: 180,
+};
 
 function build(args) {
-  const res = spawnSync('node_modules/.bin/vite', args, { stdio: 'inherit' });
-  if (res.status !== 0) process.exit(res.status ?? 1);
+  const res = spawnSync('node_modules/.bin/vite', ['build', '--bypass-lock', '--logLevel', 'warn', ...args], { stdio: 'inherit' });
+  if (res.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-function serve(dir) {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    // The app's API and socket are not needed for a signed-out first paint: answer them empty.
-    if (url.pathname.startsWith('/admin/')) {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      return res.end('{"code":200,"msg":"","data":{}}');
-    }
-    let file = join(root, decodeURIComponent(url.pathname));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, port: server.address().port })));
+function step(text) {
+  console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+/** Median of each Lighthouse figure over the runs; LCP over the runs that found one. */
+function lighthouseMedians(runs) {
+  const pick = (field) => median(runs.map((r) => r[field]).filter((v) => v !== null));
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    bytes: pick('bytes'),
+    requests: pick('requests'),
+    noLcp: runs.filter((r) => r.lcp === null).length,
+    errors: runs.map((r) => r.error).filter(Boolean),
+  };
 }
 
-async function measure(browser, url, readySelector) {
-  const times = [];
-  let bytes = { js: 0, css: 0 };
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
-    const page = await context.newPage();
-    const seen = { js: 0, css: 0 };
-    page.on('response', async (res) => {
-      const type = res.headers()['content-type'] ?? '';
-      const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
-      if (!kind) return;
-      try {
-        seen[kind] += gzipSync(await res.body()).length;
-      } catch {
-        /* a body that went away */
-      }
-    });
-    const start = Date.now();
-    await page.goto(url);
-    await page.waitForFunction((sel) => {
-      const el = document.querySelector(sel);
-      return !!el && (el.textContent ?? '').trim().length > 0;
-    }, readySelector);
-    times.push(Date.now() - start);
-    await page.waitForLoadState('networkidle');
-    if (i === 0) bytes = { ...seen };
-    await context.close();
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], bytes };
+if (!existsSync(CHROMIUM)) {
+  console.error(`no chromium at ${CHROMIUM}: install Debian's chromium or set CHROMIUM_PATH`);
+  process.exit(2);
 }
 
-build(['build', '--logLevel', 'warn', '--outDir', 'bench-dist/app', '--emptyOutDir']);
-build(['build', '--config', 'scripts/bench/vite.minimal.config.ts']);
+const servers = [];
+let lh = null;
+let browser = null;
+let broke = null;
+const results = {};
 
-const app = await serve('bench-dist/app');
-const minimal = await serve('bench-dist/minimal');
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const a = await measure(browser, `http://127.0.0.1:${app.port}/`, '[data-route="pages/swipeTabs/swipeTabs"]');
-  const m = await measure(browser, `http://127.0.0.1:${minimal.port}/`, '#ready');
-  const kb = (n) => (n / 1024).toFixed(1);
-  console.log('\n                      app        minimal    ratio');
-  console.log(`first-load JS (gz)    ${kb(a.bytes.js).padStart(7)} kB ${kb(m.bytes.js).padStart(7)} kB  ${(a.bytes.js / m.bytes.js).toFixed(2)}`);
-  console.log(`first-load CSS (gz)   ${kb(a.bytes.css).padStart(7)} kB ${kb(m.bytes.css).padStart(7)} kB  ${(a.bytes.css / m.bytes.css).toFixed(2)}`);
-  console.log(`time to rendered      ${String(a.median).padStart(7)} ms ${String(m.median).padStart(7)} ms  ${(a.median / m.median).toFixed(2)}`);
-  console.log(`\naim: first-load JS <= 100 kB gzipped (${a.bytes.js / 1024 <= 100 ? 'met' : 'NOT met'}), time ratio <= 1.3 (${a.median / m.median <= 1.3 ? 'met' : 'NOT met'}); median of ${RUNS} runs`);
+  step('building the app and the minimal page');
+  build(['--outDir', 'bench-dist/app', '--emptyOutDir']);
+  build(['--config', 'scripts/bench/vite.minimal.config.ts']);
+
+  const app = await startStandIn({ staticDir: 'bench-dist/app', port: PORT, name: 'app' });
+  servers.push(app);
+  const minimal = await startStandIn({ staticDir: 'bench-dist/minimal', port: PORT + 1, name: 'minimal' });
+  servers.push(minimal);
+  step(`stand-ins on ${app.base} (pid ${app.pid}) and ${minimal.base} (pid ${minimal.pid})`);
+
+  lh = await launchForLighthouse(CHROMIUM);
+  const runs = { signedOut: [], signedIn: [], minimal: [] };
+  for (let i = 0; i < RUNS; i++) {
+    step(`Lighthouse run ${i + 1} of ${RUNS}: app signed out, minimal page`);
+    runs.signedOut.push(await lh.run(`${app.base}/`));
+    runs.minimal.push(await lh.run(`${minimal.base}/`));
+  }
+  const sessionProblems = [];
+  const user = await signIn(app.base, 'demo', 'demo123');
+  await lh.onOrigin(app.base, (page) =>
+    page.evaluate(([token, info]) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('user_info', info);
+    }, [user.token, JSON.stringify(user)]),
+  );
+  for (let i = 0; i < RUNS; i++) {
+    step(`Lighthouse run ${i + 1} of ${RUNS}: app signed in`);
+    runs.signedIn.push(await lh.run(`${app.base}/`, { keepStorage: true }));
+    // A load that lost its session was not a signed-in load.
+    const stored = await lh.onOrigin(app.base, (page) => page.evaluate(() => localStorage.getItem('token')));
+    const res = await fetch(`${app.base}/admin/TakeOrders/getStatistics`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: user.token },
+      body: '{}',
+    });
+    const accepted = (await res.json()).code === 200;
+    if (stored !== JSON.stringify(user.token)) sessionProblems.push(`run ${i + 1}: token gone from storage`);
+    if (!accepted) sessionProblems.push(`run ${i + 1}: server refuses the token`);
+  }
+  await lh.close();
+  lh = null;
+  results.lighthouse = {
+    signedOut: lighthouseMedians(runs.signedOut),
+    signedIn: { ...lighthouseMedians(runs.signedIn), sessionProblems },
+    minimal: lighthouseMedians(runs.minimal),
+  };
+
+  browser = await launchBrowser(CHROMIUM);
+  step('first load: what the entry page fetches');
+  results.firstLoad = await firstLoad(browser, `${app.base}/`, `[data-route="${HOME}"]`);
+  step('chat of 500 records scrolled to its oldest page, 4x CPU');
+  results.chat = await chatHistory(browser, app.base, { total: 500, limit: 50 });
+  step('desk with 300 dispatches opened, 4x CPU');
+  results.desk = await deskOpen(browser, app.base, { count: 300 });
+  step(`chat frames in a burst, 4x CPU${BURST_10K ? ' (the 10 000 waits for a heartbeat)' : ''}`);
+  results.bursts = await frameBurst(browser, app.base, { counts: BURST_10K ? [1000, 10000] : [1000], overHeartbeat: [10000] });
+} catch (err) {
+  broke = err;
 } finally {
-  await browser.close();
-  app.server.close();
-  minimal.server.close();
+  await lh?.close().catch(() => {});
+  await browser?.close().catch(() => {});
+  for (const s of servers) await s.stop();
 }
+
+const seconds = (Date.now() - started) / 1000;
+console.log('');
+console.log(formatTable(results, AIMS, seconds));
+if (broke) {
+  console.error(`\nthe benchmark broke: ${broke instanceof Error ? broke.stack : String(broke)}`);
+  process.exit(1);
+}
+if (process.env.BENCH_DEBUG === '1') {
+  // Each row's long tasks in order, to see which step is the long one.
+  for (const [name, r] of [['chat', results.chat], ['desk', results.desk], ...(results.bursts ?? []).map((b) => [`${b.count} frames`, b])]) {
+    if (r?.durations) console.log(`${name} long tasks (ms): ${r.durations.join(' ')}`);
+  }
+}
+const misses = verdict(results, AIMS, seconds).filter((r) => r.met === false).length;
+console.log(`\n${misses ? `${misses} aim(s) not met` : 'every aim met'}; medians of ${RUNS} Lighthouse runs; ${seconds.toFixed(0)} s in all`);

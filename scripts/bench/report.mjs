@@ -1,0 +1,128 @@
+// The benchmark's one table: each figure beside its aim.
+
+/** The middle value (the mean of the two middle ones for an even count); null for none. */
+export function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (!sorted.length) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const s = (ms) => (ms === null || ms === undefined ? 'n/a' : `${(ms / 1000).toFixed(2)} s`);
+const ms = (v) => (v === null || v === undefined ? 'n/a' : `${Math.round(v)} ms`);
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const KiB = (bytes) => (bytes === null ? 'n/a' : `${(bytes / 1024).toFixed(0)} KiB`);
+
+function pageFigure(m) {
+  if (!m) return 'not measured';
+  const lcp = m.lcp === null ? 'no LCP' : s(m.lcp);
+  return `score ${m.score ?? 'n/a'}, FCP ${s(m.fcp)}, LCP ${lcp}, TBT ${ms(m.tbt)}, ${KiB(m.bytes)} in ${m.requests ?? 'n/a'} requests${m.noLcp ? ` (${m.noLcp} run(s) without LCP)` : ''}${m.errors?.length ? `; Lighthouse: ${m.errors.join('; ')}` : ''}`;
+}
+
+/** Rows of the table: met is true, false, or null where a figure has no aim. */
+export function verdict(results, aims, seconds) {
+  const rows = [];
+  const lh = results.lighthouse;
+  const minimalLcp = lh?.minimal?.lcp ?? null;
+  for (const [key, label] of [
+    ['signedOut', 'app, signed out'],
+    ['signedIn', 'app, signed in'],
+  ]) {
+    const m = lh?.[key];
+    const dropped = key === 'signedIn' && m?.sessionProblems?.length ? m.sessionProblems : null;
+    rows.push({
+      measure: `Lighthouse ${label}`,
+      figure: pageFigure(m) + (dropped ? `; SESSION DROPPED (${dropped.join(', ')}): not a signed-in load` : ''),
+      aim: `score >= ${aims.score}`,
+      met: m && m.score !== null && !dropped ? m.score >= aims.score : false,
+    });
+    const ratio = m && m.lcp !== null && minimalLcp ? m.lcp / minimalLcp : null;
+    rows.push({
+      measure: `LCP ${label} / minimal page`,
+      figure: ratio === null ? 'n/a (a page without LCP)' : ratio.toFixed(2),
+      aim: `<= ${aims.lcpRatio}`,
+      met: ratio !== null && !dropped ? ratio <= aims.lcpRatio : false,
+    });
+  }
+  rows.push({ measure: 'Lighthouse minimal page', figure: pageFigure(lh?.minimal), aim: '(yardstick)', met: null });
+
+  const fl = results.firstLoad;
+  rows.push({
+    measure: 'first-load JS, gzipped',
+    figure: fl ? `${kB(fl.js.gzip)} in ${fl.js.files} files (${kB(fl.js.wire)} on the wire)` : 'not measured',
+    aim: `<= ${aims.firstLoadJsKb} kB`,
+    met: fl ? fl.js.gzip / 1024 <= aims.firstLoadJsKb : false,
+  });
+  rows.push({
+    measure: 'first-load CSS, gzipped',
+    figure: fl ? `${kB(fl.css.gzip)} in ${fl.css.files} files (${kB(fl.css.wire)} on the wire)` : 'not measured',
+    aim: '',
+    met: null,
+  });
+  if (fl?.uncompressed.length) rows.push({ measure: 'text assets sent uncompressed', figure: fl.uncompressed.join(' '), aim: 'none', met: false });
+
+  for (const count of [1000, 10000]) {
+    const b = results.bursts?.find((r) => r.count === count);
+    if (!b && count === 10000) continue;
+    const label = count === 1000 ? '1 000 chat frames, chat open, 4x CPU' : '10 000 chat frames over a heartbeat, 4x CPU';
+    const aim = count === 1000 ? `no task > ${aims.burstTaskMs} ms, no sign-out` : 'no sign-out';
+    if (!b) {
+      rows.push({ measure: label, figure: 'not measured', aim, met: false });
+      continue;
+    }
+    const session = b.held ? 'session held' : `SIGNED OUT (${b.problems.join(', ')})`;
+    const figure = b.stalled
+      ? `not every frame handled within 120 s; ${session}`
+      : `longest task ${ms(b.longest)}, long tasks ${ms(b.total)} in ${b.tasks}; handled ${s(b.handledMs)} from the first frame (${ms(b.afterLastMs)} after the last); pushed in ${s(b.pushMs)}${b.failed ? `, ${b.failed} pushes failed` : ''}${count === 10000 ? `; heartbeat during the burst: ${b.heartbeatDuring ? 'yes' : 'NO'}` : ''}; ${session}`;
+    const met = !b.stalled && b.held && (count === 1000 ? b.longest <= aims.burstTaskMs : b.heartbeatDuring);
+    rows.push({ measure: label, figure, aim, met });
+  }
+
+  const c = results.chat;
+  rows.push({
+    measure: 'chat of 500 records scrolled to its oldest page, 4x CPU',
+    figure: c ? `longest task ${ms(c.longest)}, long tasks ${ms(c.total)} in ${c.tasks}; ${c.rows} rows from ${c.pages} pages` : 'not measured',
+    aim: `no task > ${aims.chatTaskMs} ms`,
+    met: c ? c.longest <= aims.chatTaskMs && c.rows === 500 : false,
+  });
+  const d = results.desk;
+  rows.push({
+    measure: 'desk with 300 dispatches opened, 4x CPU',
+    figure: d ? `longest task ${ms(d.longest)}, long tasks ${ms(d.total)} in ${d.tasks}; first card after ${s(d.firstCardMs)}; ${d.cards} cards in the page` : 'not measured',
+    aim: `no task > ${aims.deskTaskMs} ms`,
+    met: d ? d.longest <= aims.deskTaskMs && d.served > 0 : false,
+  });
+  rows.push({ measure: 'benchmark run time', figure: `${seconds.toFixed(0)} s`, aim: `<= ${aims.runSeconds} s`, met: seconds <= aims.runSeconds });
+  return rows;
+}
+
+/** Long figures wrap inside their column, so the table stays readable in a terminal. */
+function wrap(text, width) {
+  const lines = [];
+  let line = '';
+  for (const word of String(text).split(' ')) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line ? `${line} ${word}` : word;
+    }
+  }
+  lines.push(line);
+  return lines;
+}
+
+export function formatTable(results, aims, seconds) {
+  const rows = verdict(results, aims, seconds);
+  const widths = [44, 64, 30, 7];
+  const out = [];
+  const line = (cells) => out.push(cells.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd());
+  line(['measure', 'figure', 'aim', 'met']);
+  out.push(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) {
+    const columns = [wrap(r.measure, widths[0]), wrap(r.figure, widths[1]), wrap(r.aim, widths[2]), [r.met === null ? '' : r.met ? 'yes' : 'NO']];
+    const height = Math.max(...columns.map((c) => c.length));
+    for (let i = 0; i < height; i++) line(columns.map((c) => c[i] ?? ''));
+  }
+  return out.join('\n');
+}
