@@ -58,13 +58,14 @@ function seedUsers(): DemoUser[] {
       shopId: 2,
       shopIds: [2],
     },
-    // Merchant-entry applicants (password apply123): none yet, pending, rejected, revoked.
+    // Merchant-entry applicants (password apply123): none yet, pending, rejected, revoked. Their ids stay
+    // clear of the staff and masters (21-23), whose dispatches and records are keyed by id.
     ...(
       [
-        [21, 'applicant', '张申请', '13700000021'],
-        [22, 'pending', '王待审', '13700000022'],
-        [23, 'rejected', '赵驳回', '13700000023'],
-        [24, 'revoked', '钱撤销', '13700000024'],
+        [31, 'applicant', '张申请', '13700000031'],
+        [32, 'pending', '王待审', '13700000032'],
+        [33, 'rejected', '赵驳回', '13700000033'],
+        [34, 'revoked', '钱撤销', '13700000034'],
       ] as const
     ).map(([id, username, adminname, phone]) => ({
       id,

@@ -235,9 +235,9 @@ function seedRecords(): StoredShop[] {
       status: APPROVED,
       created_at: '2026-05-01 10:00:00',
     },
-    applicant(122, 22, PENDING, '王师傅家电维修'),
-    applicant(123, 23, REJECTED, '赵记水电', { noticeRejection: '营业执照照片不清晰，请重新上传' }),
-    applicant(124, 24, REVOKED, '钱氏开锁'),
+    applicant(122, 32, PENDING, '王师傅家电维修'),
+    applicant(123, 33, REJECTED, '赵记水电', { noticeRejection: '营业执照照片不清晰，请重新上传' }),
+    applicant(124, 34, REVOKED, '钱氏开锁'),
   ];
 }
 
