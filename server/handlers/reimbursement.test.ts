@@ -84,6 +84,16 @@ describe('one claim', () => {
     expect(plain).toMatchObject({ moneyz: '86.40', type: 1 });
     expect(plain).not.toHaveProperty('order_sn');
   });
+
+  it('opens to a manager as a bill once approved, while another user’s pending claim stays closed', async () => {
+    const read = () => s.api('/Reimbursement/getReimbursement', { id: CLAIM.mastersPending }, demo);
+    expect((await read()).code).not.toBe(200);
+    expect((await s.api('/Approval/add', { rid: CLAIM.mastersPending, status: 1, opinion: '' }, demo)).code).toBe(200);
+    expect(approvedClaims().map((c) => c.id)).toContain(CLAIM.mastersPending);
+    expect((await read()).data.roles).toMatchObject({ id: CLAIM.mastersPending, moneyz: '66.00', type: 1 });
+    // Reading is all: it stays the submitter's claim.
+    expect((await s.api('/Reimbursement/update', { id: CLAIM.mastersPending, status: 5 }, demo)).code).not.toBe(200);
+  });
 });
 
 describe('resubmitting', () => {

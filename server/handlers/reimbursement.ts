@@ -398,7 +398,9 @@ const handlers: ApiHandlers = {
   },
 
   '/Reimbursement/getReimbursement': ({ body, user, state }) => {
-    const c = ownClaim(user!, body.id);
+    // One's own claim, or a bill of the statistics: an approved claim of a shop one manages.
+    const bill = given(body.id) ? claims.find((x) => x.id === Number(body.id) && x.status === APPROVED && user!.shopIds.includes(x.shop_id)) : undefined;
+    const c = bill ?? ownClaim(user!, body.id);
     if (isReply(c)) return c;
     const icon = categoryById(c.category_pid)?.image ?? '';
     // Beside the claim, what the bill detail shows of it as an expense.
