@@ -181,6 +181,18 @@ describe('deciding', () => {
     expect(wrapper.find('[data-test="audit-time"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['still pending', { audit_info: { status: 0, audit_time: '', audit_user: '', remarks: '' } }],
+    ['without an audit', { audit_info: undefined }],
+  ])('does not go back to pending when the record reloaded after a decision is %s', async (_case, over) => {
+    const { api, wrapper } = await mountAudit({ [DATA]: () => record(over) });
+    await tap(wrapper, 'approve');
+    expect(api.bodiesOf(DATA)).toHaveLength(2);
+    expect(wrapper.find('[data-test="result"] [data-test="status"]').text()).toBe('已通过');
+    expect(wrapper.find('[data-test="form"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="adjust"]').exists()).toBe(false);
+  });
+
   it.each([[''], ['   ']])('refuses a rejection with remarks %o before asking', async (typed) => {
     const { api, wrapper } = await mountAudit();
     await wrapper.find('[data-test="remarks"] textarea').setValue(typed);
