@@ -24,7 +24,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mountForm(page = AddAddress, reply: unknown = { code: 200, msg: '添加成功' }, query: Record<string, string> = {}) {
+// Refused by default: a success leaves a timer behind that would go back during a later test.
+async function mountForm(page = AddAddress, reply: unknown = { code: 400, msg: '未保存' }, query: Record<string, string> = {}) {
   const api = fakeApi({ [ADD]: reply });
   const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
   const { wrapper } = await mountPage(page, { route: 'pages/profile/addAddress', query });
@@ -72,7 +73,7 @@ describe('saving the address form', () => {
 
   it('sends the filled record, toasts the reply and goes back 1000 ms later; no second save after a success', async () => {
     vi.useFakeTimers();
-    const { api, back, wrapper } = await mountForm();
+    const { api, back, wrapper } = await mountForm(AddAddress, { code: 200, msg: '添加成功' });
     await fillAll(wrapper);
     await wrapper.find('[data-test="default-box"]').trigger('click');
     await save(wrapper);
@@ -188,7 +189,7 @@ describe('filling from addressData', () => {
   const data = { name: '王女士', phone: '13600000002', building: '科技园8栋', region_name: '广东省深圳市', sex: 2, tag: 3, status: 1, region_json: JSON.stringify(PATH) };
 
   it('takes the fields, ticks the chip and the default box, and reopens the region at the given path', async () => {
-    const { api, wrapper } = await mountForm(AddAddress, { code: 200, msg: 'ok' }, { addressData: encodeURIComponent(JSON.stringify(data)) });
+    const { api, wrapper } = await mountForm(AddAddress, undefined, { addressData: encodeURIComponent(JSON.stringify(data)) });
     expect(ticked(wrapper)).toEqual(['学校']);
     expect(wrapper.find('[data-test="default-box"] .van-checkbox__icon--checked').exists()).toBe(true);
     expect(wrapper.findComponent(RegionSelector).props('defaultRegion')).toEqual(PATH);
@@ -201,7 +202,7 @@ describe('filling from addressData', () => {
     ['text that is not JSON', encodeURIComponent('{name:')],
   ])('logs %s and leaves the form empty', async (_case, raw) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { api, wrapper } = await mountForm(AddAddress, { code: 200, msg: 'ok' }, { addressData: raw });
+    const { api, wrapper } = await mountForm(AddAddress, undefined, { addressData: raw });
     expect(error).toHaveBeenCalled();
     await save(wrapper);
     expect(api.bodiesOf(ADD)).toEqual([UNTOUCHED]);

@@ -45,7 +45,8 @@ afterEach(() => {
 });
 
 async function mountEditor(replies: Record<string, unknown> = {}) {
-  const api = fakeApi({ [MENUS]: { code: 200, msg: '', data: { menus: TREE } }, [INFO]: info('', ''), [SAVE]: { code: 200, msg: '设置成功' }, ...replies });
+  // Saves are refused unless a test says otherwise: a success leaves a timer that goes back later.
+  const api = fakeApi({ [MENUS]: { code: 200, msg: '', data: { menus: TREE } }, [INFO]: info('', ''), [SAVE]: { code: 400, msg: '未保存' }, ...replies });
   const mounted = await mountPage(ShortcutMenu, { route: 'pages/shortcutMenu/shortcutMenu' });
   await flushPromises();
   return { api, ...mounted };
@@ -125,7 +126,7 @@ describe('the quick-menu editor', () => {
   it('saves, toasts "设置成功" and leaves 1000 ms after the reply', async () => {
     vi.useFakeTimers();
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
-    const { wrapper } = await mountEditor();
+    const { wrapper } = await mountEditor({ [SAVE]: { code: 200, msg: '设置成功' } });
     await save(wrapper);
     expect(toast).toHaveBeenLastCalledWith({ title: '设置成功', icon: 'success', duration: 1500 });
     vi.advanceTimersByTime(999);
