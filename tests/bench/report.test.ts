@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { formatTable, median, verdict } from '../../scripts/bench/report.mjs';
+
+const AIMS = { firstLoadJsKb: 65, score: 95, lcpRatio: 1.3, burstTaskMs: 200, chatTaskMs: 100, deskTaskMs: 200, runSeconds: 180 };
+
+const page = (over: Record<string, unknown> = {}) => ({ score: 98, fcp: 1400, lcp: 1500, tbt: 100, bytes: 120_000, requests: 16, noLcp: 0, errors: [], ...over });
+
+function results(over: Record<string, any> = {}): Record<string, any> {
+  return {
+    lighthouse: { signedOut: page(), signedIn: { ...page(), sessionProblems: [] }, minimal: page({ lcp: 1250 }) },
+    firstLoad: { js: { gzip: 60 * 1024, wire: 50 * 1024, files: 4 }, css: { gzip: 30 * 1024, wire: 28 * 1024, files: 2 }, uncompressed: [] },
+    bursts: [
+      { count: 1000, pushMs: 1000, failed: 0, longest: 80, total: 80, tasks: 1, handledMs: 1200, afterLastMs: 60, heartbeatDuring: false, held: true, problems: [] },
+      { count: 10000, pushMs: 8000, failed: 0, longest: 90, total: 90, tasks: 1, handledMs: 8100, afterLastMs: 60, heartbeatDuring: true, held: true, problems: [] },
+    ],
+    chat: { rows: 500, pages: 10, longest: 90, total: 300, tasks: 5 },
+    desk: { served: 1, cards: 300, firstCardMs: 900, longest: 150, total: 600, tasks: 6 },
+    ...over,
+  };
+}
+
+const row = (rows: ReturnType<typeof verdict>, measure: string) => {
+  const found = rows.find((r) => r.measure === measure);
+  if (!found) throw new Error(`no row "${measure}"`);
+  return found;
+};
+
+describe('median', () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[5, null, 1], 3],
+    [[], null],
+    [[null, undefined], null],
+  ])('of %j is %s', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+});
+
+describe('verdict', () => {
+  it('meets every aim when every figure is inside it', () => {
+    const rows = verdict(results(), AIMS, 120);
+    expect(rows.filter((r) => r.met === false)).toEqual([]);
+  });
+
+  it('does not count a signed-in run that lost its session, whatever its score', () => {
+    const r = results();
+    r.lighthouse.signedIn = { ...page({ score: 99 }), sessionProblems: ['run 2: server refuses the token'] };
+    const rows = verdict(r, AIMS, 120);
+    expect(row(rows, 'Lighthouse app, signed in')).toMatchObject({ met: false, figure: expect.stringContaining('SESSION DROPPED') });
+    expect(row(rows, 'LCP app, signed in / minimal page').met).toBe(false);
+    expect(row(rows, 'Lighthouse app, signed out').met).toBe(true);
+  });
+
+  it('reports a page without LCP as such instead of a ratio', () => {
+    const r = results();
+    r.lighthouse.minimal = page({ lcp: null, noLcp: 3 });
+    const rows = verdict(r, AIMS, 120);
+    expect(row(rows, 'LCP app, signed out / minimal page')).toMatchObject({ figure: expect.stringContaining('n/a'), met: false });
+    expect(formatTable(r, AIMS, 120)).not.toMatch(/NaN|Infinity/);
+  });
+
+  it.each([
+    ['a sign-out', { held: false, problems: ['token gone from storage'] }],
+    ['a burst that missed the heartbeat', { heartbeatDuring: false }],
+    ['a page that never took every frame', { stalled: true }],
+  ])('does not pass the 10 000 frames with %s', (_name, change) => {
+    const r = results();
+    r.bursts[1] = { ...r.bursts[1], ...change };
+    expect(row(verdict(r, AIMS, 120), '10 000 chat frames over a heartbeat, 4x CPU').met).toBe(false);
+  });
+
+  it.each([
+    ['a long task', { longest: 140 }],
+    ['a history that did not reach its oldest page', { rows: 450 }],
+  ])('does not pass the chat row with %s', (_name, change) => {
+    const r = results();
+    r.chat = { ...r.chat, ...change };
+    expect(row(verdict(r, AIMS, 120), 'chat of 500 records scrolled to its oldest page, 4x CPU').met).toBe(false);
+  });
+
+  it('marks what was not measured as not met, so a broken run shows no passes for it', () => {
+    const rows = verdict({}, AIMS, 30);
+    expect(rows.filter((r) => r.met === true).map((r) => r.measure)).toEqual(['benchmark run time']);
+  });
+});
