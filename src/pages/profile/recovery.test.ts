@@ -87,6 +87,21 @@ describe('the customer-service call', () => {
     }
   });
 
+  it('without a shell the call is a tel: link and counts as placed', async () => {
+    call.mockRestore();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href);
+    });
+    platform('ios');
+    const { wrapper } = await mountPage(ForgotCredentials);
+    await tapWay(wrapper, '联系客服');
+    expect(clicked).toEqual([`tel:${settings.servicePhone.replace(/[^0-9+#*]/g, '')}`]);
+    expect(log).toHaveBeenCalledWith('拨打电话成功');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['forgotten credentials', true, pages[0]],
     ['unusable phone', true, pages[1]],
