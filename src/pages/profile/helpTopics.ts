@@ -26,7 +26,7 @@ export const HOT_QUESTIONS: readonly HotQuestion[] = [
     description: '介绍如何修改账户登录密码的操作步骤',
     heading: '修改登录密码的步骤：',
     // The password page asks for the new password twice and an SMS code, not for the old password.
-    steps: ['登录您的账户', '进入“我的”个人中心', '点击右上角“设置”进入账号设置', '选择“密码设置”', '输入新密码并再次确认，获取并填写手机验证码', '点击“确认修改”完成修改'],
+    steps: ['登录您的账户', '进入“我的”个人中心', '点击“设置”进入账号设置', '选择“密码设置”', '输入新密码并再次确认，获取并填写手机验证码', '点击“确认修改”完成修改'],
   },
   {
     id: 2,
