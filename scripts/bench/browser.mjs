@@ -196,21 +196,25 @@ export async function frameBurst(browser, base, { counts, overHeartbeat }) {
       if (overHeartbeat.includes(count)) {
         // Heartbeats go out every 30 s from the socket's open; start 300 ms before the next one.
         const { heartbeats } = await probe(page);
-        const nextBeat = heartbeats[heartbeats.length - 1] + 30000;
-        const wait = nextBeat - 300 - (await pageNow(page));
-        if (wait > 0) await page.waitForTimeout(wait);
+        const now = await pageNow(page);
+        let nextBeat = heartbeats[heartbeats.length - 1] + 30000;
+        while (nextBeat - 300 < now) nextBeat += 30000;
+        await page.waitForTimeout(nextBeat - 300 - now);
       }
       const from = await pageNow(page);
-      const beatsBefore = (await probe(page)).heartbeats.length;
       const push = await pushFrames(base, count, 1000, 'u103_Pz5c');
       received += count - push.failed;
-      const handled = await page
-        .waitForFunction((n) => window.__bench.frames >= n, received, { timeout: 120000, polling: 250 })
-        .then(() => true)
-        .catch(() => false);
-      if (!handled) {
-        // A page that has not taken every frame two minutes on is itself the result.
-        results.push({ count, ...push, stalled: true, ...(await sessionHeld(page, base, user.token)) });
+      // Every frame taken, or the session lost (a closed socket takes no more frames).
+      const outcome = await page
+        .waitForFunction((n) => (window.__bench.frames >= n ? 'all' : localStorage.getItem('token') ? false : 'signed out'), received, {
+          timeout: 120000,
+          polling: 250,
+        })
+        .then((handle) => handle.jsonValue())
+        .catch(() => 'stalled');
+      if (outcome !== 'all') {
+        // A page that signed out, or has not taken every frame two minutes on, is itself the result.
+        results.push({ count, ...push, stalled: outcome === 'stalled', ...(await sessionHeld(page, base, user.token)) });
         break;
       }
       const answeredAt = await responsive(page);
@@ -218,10 +222,12 @@ export async function frameBurst(browser, base, { counts, overHeartbeat }) {
       await quiet(page, 1000, 15000);
       const p = await probe(page);
       const tasks = taskFigures(p.tasks, from);
-      const beat = p.heartbeats.length > beatsBefore;
+      // A heartbeat that went out while the frames were still being taken.
+      const beatAt = p.heartbeats.find((t) => t >= from && t <= answeredAt);
+      const beat = beatAt !== undefined;
       if (beat) {
-        // Past the acknowledgement's deadline of the heartbeat sent during the burst.
-        const deadline = p.heartbeats[p.heartbeats.length - 1] + 6500 - (await pageNow(page));
+        // Past that heartbeat's acknowledgement deadline.
+        const deadline = beatAt + 6500 - (await pageNow(page));
         if (deadline > 0) await page.waitForTimeout(deadline);
       }
       const session = await sessionHeld(page, base, user.token);

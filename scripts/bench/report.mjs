@@ -73,7 +73,9 @@ export function verdict(results, aims, seconds) {
     const session = b.held ? 'session held' : `SIGNED OUT (${b.problems.join(', ')})`;
     const figure = b.stalled
       ? `not every frame handled within 120 s; ${session}`
-      : `longest task ${ms(b.longest)}, long tasks ${ms(b.total)} in ${b.tasks}; handled ${s(b.handledMs)} from the first frame (${ms(b.afterLastMs)} after the last); pushed in ${s(b.pushMs)}${b.failed ? `, ${b.failed} pushes failed` : ''}${count === 10000 ? `; heartbeat during the burst: ${b.heartbeatDuring ? 'yes' : 'NO'}` : ''}; ${session}`;
+      : b.longest === undefined
+        ? `pushed in ${s(b.pushMs)}; ${session} before every frame was taken`
+        : `longest task ${ms(b.longest)}, long tasks ${ms(b.total)} in ${b.tasks}; handled ${s(b.handledMs)} from the first frame (${ms(b.afterLastMs)} after the last); pushed in ${s(b.pushMs)}${b.failed ? `, ${b.failed} pushes failed` : ''}${count === 10000 ? `; heartbeat during the burst: ${b.heartbeatDuring ? 'yes' : 'NO'}` : ''}; ${session}`;
     const met = !b.stalled && b.held && (count === 1000 ? b.longest <= aims.burstTaskMs : b.heartbeatDuring);
     rows.push({ measure: label, figure, aim, met });
   }
