@@ -3,7 +3,7 @@
 // fetches, and the list rows at 4x CPU in chromium. Prints one table with the aims; exits non-zero
 // only when the benchmark itself could not run.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { launchBrowser, firstLoad, frameBurst, chatHistory, deskOpen, HOME } from './bench/browser.mjs';
 import { launchForLighthouse } from './bench/lighthouse.mjs';
 import { signIn, startStandIn } from './bench/servers.mjs';
@@ -61,6 +61,20 @@ let browser = null;
 let broke = null;
 const results = {};
 
+// The stand-ins run in their own process groups: an interrupted run stops them itself.
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    if (interrupted) return;
+    interrupted = true;
+    console.error(`\n${signal}: stopping the browsers and the stand-ins`);
+    await lh?.close().catch(() => {});
+    await browser?.close().catch(() => {});
+    for (const s of servers) await s.stop();
+    process.exit(130);
+  });
+}
+
 try {
   step('building the app and the minimal page');
   build(['--outDir', 'bench-dist/app', '--emptyOutDir']);
@@ -107,6 +121,7 @@ try {
     signedOut: lighthouseMedians(runs.signedOut),
     signedIn: { ...lighthouseMedians(runs.signedIn), sessionProblems },
     minimal: lighthouseMedians(runs.minimal),
+    runs,
   };
 
   browser = await launchBrowser(CHROMIUM);
@@ -127,6 +142,8 @@ try {
 }
 
 const seconds = (Date.now() - started) / 1000;
+mkdirSync('bench-dist', { recursive: true });
+writeFileSync('bench-dist/results.json', JSON.stringify({ at: new Date().toISOString(), seconds, aims: AIMS, results }, null, 2));
 console.log('');
 console.log(formatTable(results, AIMS, seconds));
 if (broke) {
@@ -140,4 +157,4 @@ if (process.env.BENCH_DEBUG === '1') {
   }
 }
 const misses = verdict(results, AIMS, seconds).filter((r) => r.met === false).length;
-console.log(`\n${misses ? `${misses} aim(s) not met` : 'every aim met'}; medians of ${RUNS} Lighthouse runs; ${seconds.toFixed(0)} s in all`);
+console.log(`\n${misses ? `${misses} aim(s) not met` : 'every aim met'}; medians of ${RUNS} Lighthouse runs; ${seconds.toFixed(0)} s in all; figures in bench-dist/results.json`);

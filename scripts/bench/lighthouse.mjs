@@ -27,7 +27,7 @@ export async function launchForLighthouse(chromePath) {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'];
   // Chromium refuses its sandbox as root; everyone else keeps it.
   if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent', handleSIGINT: false });
   // A second client on the same browser sets storage and clears the cache between runs.
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const context = browser.contexts()[0];
