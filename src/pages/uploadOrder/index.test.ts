@@ -352,6 +352,26 @@ describe('submitting', () => {
     await flushPromises();
     expect(api.bodiesOf(SUBMIT)).toHaveLength(1);
   });
+
+  it('sends one order for two taps while the category tree it waits for is still loading', async () => {
+    // The tree failed at load; the category came from recognition as text, so the submit must fetch the tree first.
+    const { api, wrapper } = await mountEntry({
+      [CATEGORIES]: { code: 500, msg: '' },
+      [READ]: { code: 200, data: { resdata: { name: '王女士', phone: '13812345678', category_mid: '水电维修-水龙头更换', source: '美团', source_id: 3 } } },
+    });
+    await type(wrapper, 'paste', 'x');
+    await tap(wrapper, 'recognise');
+    await pickRegion(wrapper);
+    await type(wrapper, 'detail', '莲花路 88 号');
+    let release: (v: unknown) => void = () => {};
+    api.set(CATEGORIES, () => new Promise((r) => (release = r)));
+    await wrapper.find('[data-test="submit"]').trigger('click');
+    await wrapper.find('[data-test="submit"]').trigger('click');
+    release(ok({ menus: TREE }));
+    await flushPromises();
+    expect(api.bodiesOf(SUBMIT)).toHaveLength(1);
+    expect(api.bodiesOf(SUBMIT)[0]).toMatchObject({ category_id: 11, category_mid: 1101, source_id: 3 });
+  });
 });
 
 describe('the designated master', () => {

@@ -350,13 +350,22 @@ export function useOrderEntry() {
         return;
       }
     }
-    await ensureTree();
-    const category = currentCategory();
-    if (!category) {
-      plain('维修类目无效，请重新选择');
-      return;
-    }
+    // Held from here: a second tap while the tree loads would send the order twice.
     submitting = true;
+    try {
+      await ensureTree();
+      const category = currentCategory();
+      if (!category) {
+        plain('维修类目无效，请重新选择');
+        return;
+      }
+      await send(category);
+    } finally {
+      submitting = false;
+    }
+  }
+
+  async function send(category: ResolvedCategory): Promise<void> {
     feedback.showLoading({ title: '提交中...', mask: true });
     try {
       const reply = await api.uploadOrder(submitBody(category));
@@ -371,8 +380,6 @@ export function useOrderEntry() {
       feedback.hideLoading();
       console.error('提交失败:', describeFailure(err));
       plain('提交失败');
-    } finally {
-      submitting = false;
     }
   }
 
