@@ -53,7 +53,7 @@ export interface MasterRecord {
   id: number;
   phone?: string;
   /** The master's unfinished orders. */
-  orders_count?: number;
+  orders_count?: number | string;
   /** Absent for a master who is not verified. */
   rnainfo?: MasterRealName | null;
   AdminSkillsInfo?: { skills?: string | null; [key: string]: unknown } | null;

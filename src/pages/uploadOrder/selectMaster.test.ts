@@ -93,6 +93,18 @@ describe('the designated-master picker', () => {
     expect(nobody.find('[data-test="has-skill"]').exists()).toBe(false);
   });
 
+  it.each([
+    [3, '待完成订单：3 单'],
+    ['2', '待完成订单：2 单'],
+    [0, null],
+    ['0', null],
+    [undefined, null],
+  ])('shows the unfinished orders %j as %j', async (count, line) => {
+    const { wrapper } = await mountPicker({}, [{ ...LI, orders_count: count }]);
+    const shown = wrapper.find('[data-test="open-orders"]');
+    expect(shown.exists() ? shown.text() : null).toBe(line);
+  });
+
   it('selects a single master at once and sends "未实名" for one without a real name', async () => {
     const { wrapper } = await mountPicker({ skillsId: '999' }, [NOBODY]);
     const events: unknown[] = [];
