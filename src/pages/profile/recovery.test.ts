@@ -50,6 +50,24 @@ describe('ways back to sign-in', () => {
     expect(redirect).not.toHaveBeenCalled();
   });
 
+  const at = (route: string) => ({ route, options: {}, fullPath: `/${route}` });
+  it.each([
+    ['goes back to the sign-in page below it instead of stacking a second one', ['pages/swipeTabs/swipeTabs', 'pages/login/login', 'pages/profile/forgotCredentials'], 1],
+    ['opened without a sign-in page below, puts one in its place', ['pages/swipeTabs/swipeTabs', 'pages/profile/forgotCredentials'], null],
+  ])('confirmed, the page %s', async (_case, routes, delta) => {
+    vi.spyOn(nav, 'getCurrentPages').mockReturnValue(routes.map(at));
+    const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
+    const { wrapper } = await mountPage(ForgotCredentials);
+    await tapWay(wrapper, '通过手机号找回');
+    if (delta === null) {
+      expect(redirect).toHaveBeenCalledWith('/pages/login/login?tab=1');
+      expect(back).not.toHaveBeenCalled();
+    } else {
+      expect(back).toHaveBeenCalledWith(delta);
+      expect(redirect).not.toHaveBeenCalled();
+    }
+  });
+
   it('lists the three problems of an unusable number as text only', async () => {
     const { wrapper } = await mountPage(PhoneUnavailable);
     expect(wrapper.findAll('[data-test="problem"]').map((c) => c.find('.van-cell__title span').text())).toEqual(['手机号已停机', '手机号被占用', '接收不到验证码']);
