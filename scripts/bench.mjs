@@ -7,10 +7,11 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { launchBrowser, firstLoad, frameBurst, chatHistory, deskOpen, HOME } from './bench/browser.mjs';
 import { launchForLighthouse } from './bench/lighthouse.mjs';
 import { signIn, startStandIn } from './bench/servers.mjs';
-import { formatTable, median, verdict } from './bench/report.mjs';
+import { formatTable, median, rowMedians, verdict } from './bench/report.mjs';
 
 const started = Date.now();
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ROW_RUNS = Number(process.env.BENCH_ROW_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 10410);
 // The sign-out check at 10 000 frames waits for the next heartbeat (up to 30 s): BENCH_BURST_10K=0 leaves it out.
 const BURST_10K = process.env.BENCH_BURST_10K !== '0';
@@ -127,12 +128,22 @@ try {
   browser = await launchBrowser(CHROMIUM);
   step('first load: what the entry page fetches');
   results.firstLoad = await firstLoad(browser, `${app.base}/`, `[data-route="${HOME}"]`);
-  step('chat of 500 records scrolled to its oldest page, 4x CPU');
-  results.chat = await chatHistory(browser, app.base, { total: 500, limit: 50 });
-  step('desk with 300 dispatches opened, 4x CPU');
-  results.desk = await deskOpen(browser, app.base, { count: 300 });
-  step(`chat frames in a burst, 4x CPU${BURST_10K ? ' (the 10 000 waits for a heartbeat)' : ''}`);
-  results.bursts = await frameBurst(browser, app.base, { counts: BURST_10K ? [1000, 10000] : [1000], overHeartbeat: [10000] });
+  // One run of a list row varies a lot on a busy machine: the median of ROW_RUNS.
+  const chatRuns = [];
+  const deskRuns = [];
+  const listRows = async () => {
+    for (let i = 0; i < ROW_RUNS; i++) {
+      step(`chat of 500 records scrolled to its oldest page, 4x CPU (${i + 1} of ${ROW_RUNS})`);
+      chatRuns.push(await chatHistory(browser, app.base, { total: 500, limit: 50 }));
+      step(`desk with 300 dispatches opened, 4x CPU (${i + 1} of ${ROW_RUNS})`);
+      deskRuns.push(await deskOpen(browser, app.base, { count: 300 }));
+    }
+  };
+  step(`1 000 chat frames in a burst, 4x CPU${BURST_10K ? '; the list rows while the 10 000 waits for a heartbeat' : ''}`);
+  results.bursts = await frameBurst(browser, app.base, { counts: BURST_10K ? [1000, 10000] : [1000], overHeartbeat: [10000], whileWaiting: listRows });
+  if (!BURST_10K) await listRows();
+  results.chat = rowMedians(chatRuns);
+  results.desk = rowMedians(deskRuns);
 } catch (err) {
   broke = err;
 } finally {
@@ -152,9 +163,8 @@ if (broke) {
 }
 if (process.env.BENCH_DEBUG === '1') {
   // Each row's long tasks in order, to see which step is the long one.
-  for (const [name, r] of [['chat', results.chat], ['desk', results.desk], ...(results.bursts ?? []).map((b) => [`${b.count} frames`, b])]) {
-    if (r?.durations) console.log(`${name} long tasks (ms): ${r.durations.join(' ')}`);
-  }
+  const runs = [...(results.chat?.runs ?? []).map((r) => ['chat', r]), ...(results.desk?.runs ?? []).map((r) => ['desk', r]), ...(results.bursts ?? []).map((b) => [`${b.count} frames`, b])];
+  for (const [name, r] of runs) if (r?.durations) console.log(`${name} long tasks (ms): ${r.durations.join(' ')}`);
 }
 const misses = verdict(results, AIMS, seconds).filter((r) => r.met === false).length;
 console.log(`\n${misses ? `${misses} aim(s) not met` : 'every aim met'}; medians of ${RUNS} Lighthouse runs; ${seconds.toFixed(0)} s in all; figures in bench-dist/results.json`);

@@ -88,8 +88,8 @@ function pageProbe([token, userInfo]) {
   };
 }
 
-async function signedInPage(browser, base, account) {
-  await control(base, { reset: true });
+async function signedInPage(browser, base, account, { reset = false } = {}) {
+  if (reset) await control(base, { reset: true });
   const user = await signIn(base, account.username, account.password);
   const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
@@ -184,16 +184,18 @@ async function pushFrames(base, count, spreadMs, socketKey) {
  * Chat frames from another customer while a chat is open: the longest task and the long-task total
  * from the first frame until the page answers after the last, and whether the session held. With
  * `overHeartbeat` the burst starts just before a heartbeat goes out, so a stalled page misses its
- * acknowledgement and signs out.
+ * acknowledgement and signs out; `whileWaiting` runs before that wait, while this page is idle.
  */
-export async function frameBurst(browser, base, { counts, overHeartbeat }) {
-  const { context, page, user } = await signedInPage(browser, base, { username: 'demo', password: 'demo123' });
+export async function frameBurst(browser, base, { counts, overHeartbeat, whileWaiting = async () => {} }) {
+  const { context, page, user } = await signedInPage(browser, base, { username: 'demo', password: 'demo123' }, { reset: true });
   try {
     await openChat(page, '李先生');
     const results = [];
     let received = 0;
     for (const count of counts) {
       if (overHeartbeat.includes(count)) {
+        // The wait for the heartbeat leaves this page idle: other rows run meanwhile.
+        await whileWaiting();
         // Heartbeats go out every 30 s from the socket's open; start 300 ms before the next one.
         const { heartbeats } = await probe(page);
         const now = await pageNow(page);

@@ -15,5 +15,6 @@ export interface Aims {
   runSeconds: number;
 }
 export function median(values: (number | null | undefined)[]): number | null;
+export function rowMedians(runs: Record<string, any>[]): Record<string, any> | null;
 export function verdict(results: Record<string, any>, aims: Aims, seconds: number): Row[];
 export function formatTable(results: Record<string, any>, aims: Aims, seconds: number): string;

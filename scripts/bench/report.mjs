@@ -8,10 +8,25 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * The median of each figure over runs of a list row; counts of what the runs reached (rows, cards,
+ * pages) are the least of them, so one short run shows. Null without runs.
+ */
+export function rowMedians(runs) {
+  if (!runs.length) return null;
+  const out = { runs, range: [Math.min(...runs.map((r) => r.longest)), Math.max(...runs.map((r) => r.longest))] };
+  for (const key of ['longest', 'total', 'tasks', 'firstCardMs']) if (key in runs[0]) out[key] = median(runs.map((r) => r[key]));
+  for (const key of ['rows', 'pages', 'cards', 'served']) if (key in runs[0]) out[key] = Math.min(...runs.map((r) => r[key]));
+  return out;
+}
+
 const s = (ms) => (ms === null || ms === undefined ? 'n/a' : `${(ms / 1000).toFixed(2)} s`);
 const ms = (v) => (v === null || v === undefined ? 'n/a' : `${Math.round(v)} ms`);
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const KiB = (bytes) => (bytes === null ? 'n/a' : `${(bytes / 1024).toFixed(0)} KiB`);
+
+/** "(median of 3: 180-441 ms)" for a row measured more than once. */
+const spread = (r) => (r.runs?.length > 1 ? ` (median of ${r.runs.length}: ${Math.round(r.range[0])}-${ms(r.range[1])})` : '');
 
 function pageFigure(m) {
   if (!m) return 'not measured';
@@ -83,14 +98,14 @@ export function verdict(results, aims, seconds) {
   const c = results.chat;
   rows.push({
     measure: 'chat of 500 records scrolled to its oldest page, 4x CPU',
-    figure: c ? `longest task ${ms(c.longest)}, long tasks ${ms(c.total)} in ${c.tasks}; ${c.rows} rows from ${c.pages} pages` : 'not measured',
+    figure: c ? `longest task ${ms(c.longest)}${spread(c)}, long tasks ${ms(c.total)} in ${c.tasks}; ${c.rows} rows from ${c.pages} pages` : 'not measured',
     aim: `no task > ${aims.chatTaskMs} ms`,
     met: c ? c.longest <= aims.chatTaskMs && c.rows === 500 : false,
   });
   const d = results.desk;
   rows.push({
     measure: 'desk with 300 dispatches opened, 4x CPU',
-    figure: d ? `longest task ${ms(d.longest)}, long tasks ${ms(d.total)} in ${d.tasks}; first card after ${s(d.firstCardMs)}; ${d.cards} cards in the page` : 'not measured',
+    figure: d ? `longest task ${ms(d.longest)}${spread(d)}, long tasks ${ms(d.total)} in ${d.tasks}; first card after ${s(d.firstCardMs)}; ${d.cards} cards in the page` : 'not measured',
     aim: `no task > ${aims.deskTaskMs} ms`,
     met: d ? d.longest <= aims.deskTaskMs && d.served > 0 : false,
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTable, median, verdict } from '../../scripts/bench/report.mjs';
+import { formatTable, median, rowMedians, verdict } from '../../scripts/bench/report.mjs';
 
 const AIMS = { firstLoadJsKb: 65, score: 95, lcpRatio: 1.3, burstTaskMs: 200, chatTaskMs: 100, deskTaskMs: 200, runSeconds: 180 };
 
@@ -82,5 +82,18 @@ describe('verdict', () => {
   it('marks what was not measured as not met, so a broken run shows no passes for it', () => {
     const rows = verdict({}, AIMS, 30);
     expect(rows.filter((r) => r.met === true).map((r) => r.measure)).toEqual(['benchmark run time']);
+  });
+});
+
+describe('rowMedians', () => {
+  const run = (longest: number, rows = 500) => ({ rows, pages: rows / 50, longest, total: longest * 5, tasks: 5 });
+
+  it('takes the median task figures and keeps the spread of the longest', () => {
+    expect(rowMedians([run(441), run(194), run(90)])).toMatchObject({ longest: 194, total: 970, range: [90, 441] });
+  });
+
+  it('lets one run that stopped short fail the chat row', () => {
+    const r = results({ chat: rowMedians([run(60), run(70, 450), run(80)]) });
+    expect(row(verdict(r, AIMS, 120), 'chat of 500 records scrolled to its oldest page, 4x CPU').met).toBe(false);
   });
 });
