@@ -32,5 +32,6 @@ void startPageStack({
   },
 });
 
-// The modal's code is not needed for the first paint; have it in hand soon after.
-window.addEventListener('load', () => setTimeout(() => void loadDialog().catch(() => {}), 0), { once: true });
+// The modal's code is fetched beside the first requests, not after them: a cold start without a
+// session shows its first modal as soon as the first reply comes.
+void loadDialog().catch(() => {});
