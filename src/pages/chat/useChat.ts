@@ -60,8 +60,6 @@ export const INPUT_HEIGHT = 80;
 export const MAX_INPUT_HEIGHT = 200;
 /** Distance from the top of the list within which the next older page is asked for. */
 export const TOP_THRESHOLD = 50;
-/** Rows of an older page put in front per task. */
-export const PREPEND_SLICE = 20;
 const SCROLL_DELAY = 100;
 const DEFAULT_TITLE = '客服咨询';
 
@@ -304,16 +302,12 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       void scrollToBottom();
     } else if (loaded.length) {
       // Keep the rows being read where they are: the offset grows by what went in front, so the list
-      // leaves the top edge and the next upward scroll asks for the next page. A page goes in front in
-      // a few slices, the rows nearest the reader first, one slice per task.
+      // leaves the top edge and the next upward scroll asks for the next page.
       const el = listEl.value;
-      for (let end = loaded.length; end > 0; end -= PREPEND_SLICE) {
-        if (end < loaded.length) await new Promise((resolve) => setTimeout(resolve, 0));
-        const before = el ? el.scrollHeight - el.scrollTop : 0;
-        rows.unshift(...loaded.slice(Math.max(0, end - PREPEND_SLICE), end));
-        await nextTick();
-        if (el) el.scrollTop = el.scrollHeight - before;
-      }
+      const before = el ? el.scrollHeight - el.scrollTop : 0;
+      rows.unshift(...loaded);
+      await nextTick();
+      if (el) el.scrollTop = el.scrollHeight - before;
     }
   }
 
