@@ -163,6 +163,17 @@ describe('after an edit', () => {
     expect(toDeliveryCard(rows[0]!)).toMatchObject({ mainCategory: main, subCategory: sub });
   });
 
+  // The event carries only the "main-sub" text: the names the row already shows tell which "-" joins.
+  it.each([
+    ['a kept main category that holds "-"', '上-下水维修', '上-下水维修-疏通', '上-下水维修', '疏通'],
+    ['a kept sub-category under a new main category that holds "-"', '水电维修', '上-下水-水龙头更换', '上-下水', '水龙头更换'],
+    ['names the row never showed', '水电维修', '甲-乙-丙', '甲', '乙-丙'],
+  ])('with %s finds the joint', (_case, shownMain, text, main, sub) => {
+    const rows = [row({ categoryidName: { categoryidName: { category: shownMain } } })];
+    applyOrderEdit(rows, { orderId: 31, formData: { serviceCategory: text } });
+    expect(toDeliveryCard(rows[0]!)).toMatchObject({ mainCategory: main, subCategory: sub });
+  });
+
   it('leaves fields whose form value is empty, and rows without the record', () => {
     const rows = [row({ shopInfo: undefined })];
     applyOrderEdit(rows, { orderId: 31, formData: { area: '', name: '', store: '新店', serviceCategory: '' } });

@@ -232,6 +232,17 @@ export interface OrderInfoUpdatedPayload {
   originalIds?: unknown;
 }
 
+/**
+ * Where "main-sub" joins. The edit reports the text alone, and names may hold "-": a joint that
+ * keeps the main category, else the sub-category, the row showed wins; otherwise the first "-",
+ * so a sub-category name that holds one stays whole.
+ */
+function categoryJoint(category: string, shownMain: string, shownSub: string): number {
+  if (shownMain && category.startsWith(`${shownMain}-`)) return shownMain.length;
+  if (shownSub && category.endsWith(`-${shownSub}`) && category.length > shownSub.length + 1) return category.length - shownSub.length - 1;
+  return category.indexOf('-');
+}
+
 /** After an edit: the row shows the new customer data where the row has the record to hold it. */
 export function applyOrderEdit(rows: DeliveryRow[], payload: OrderInfoUpdatedPayload | undefined): boolean {
   if (!payload) return false;
@@ -256,10 +267,9 @@ export function applyOrderEdit(rows: DeliveryRow[], payload: OrderInfoUpdatedPay
   const category = text(form.serviceCategory);
   const main = inner(row, 'categoryidName');
   if (category && main) {
-    // Split at the first "-" only, so a sub-category name that holds one stays whole.
-    const cut = category.indexOf('-');
-    main.category = cut < 0 ? category : category.slice(0, cut);
     const sub = inner(row, 'categoryidmName');
+    const cut = categoryJoint(category, text(main.category), text(sub?.category));
+    main.category = cut < 0 ? category : category.slice(0, cut);
     if (sub) sub.category = cut < 0 ? '' : category.slice(cut + 1);
   }
   const source = inner(row, 'sourceInfo');
