@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { cpus } from 'node:os';
 
 // Debian's chromium (never a downloaded browser): CHROMIUM_PATH, else the one on PATH.
 function chromiumPath(): string | undefined {
@@ -18,8 +19,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // Each worker starts its own stand-in (e2e/fixtures.ts), so files run side by side; the tests of one
-  // file run in order on that worker's server.
-  workers: Number(process.env.E2E_WORKERS ?? 4),
+  // file run in order on that worker's server. A worker is a browser and a server: one per two cores.
+  workers: Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(cpus().length / 2)))),
   fullyParallel: false,
   timeout: 30000,
   expect: { timeout: 8000 },
