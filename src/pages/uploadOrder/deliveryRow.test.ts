@@ -34,6 +34,9 @@ describe('the time rule', () => {
     ['single-digit fields', '2025-3-1 8:5:9', '2025-03-01 08:05:09'],
     ['nothing', '', ''],
     ['null', null, ''],
+    // 0 is how a row says "not dispatched yet", not a time in 1970.
+    ['zero', 0, ''],
+    ['zero as text', '0', ''],
     ['a day that does not exist stays as sent', '2025-02-30 10:00:00', '2025-02-30 10:00:00'],
     ['other text stays as sent', '昨天', '昨天'],
   ])('%s', (_case, value, expected) => {

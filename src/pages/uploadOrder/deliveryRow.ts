@@ -95,10 +95,11 @@ const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\
 /**
  * A time as "YYYY-MM-DD HH:mm:ss" in local time. Ten digits are seconds, other digits milliseconds;
  * a date text is read field by field as local time (never by the browser's loose parser). A text
- * that is neither is shown as it came.
+ * that is neither is shown as it came; 0 and nothing give an empty text.
  */
 export function timeText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
+  // 0 marks a time not reached yet (an order not dispatched), never the first second of 1970.
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '';
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return '';
     const digits = Number.isInteger(value) && value >= 0 ? String(value) : '';
