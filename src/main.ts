@@ -6,7 +6,7 @@ import { socketClient } from '@/utils/websocket';
 import '@/utils/api';
 import { appStore } from '@/store';
 import { App as AppHooks } from '@/app/App';
-import { routePaths, ENTRY_PAGE, routes } from '@/config/routes';
+import { routePaths, ENTRY_PAGE, LOGIN_PAGE, routes } from '@/config/routes';
 import { resolvePage } from '@/config/pages';
 import { appConfig } from '@/config/app';
 import { startAppLifecycle, startPageStack } from '@/runtime';
@@ -26,7 +26,7 @@ void startPageStack({
   entry: ENTRY_PAGE,
   resolve: resolvePage,
   // A forced re-login and a session-expired reply may both ask for it: one sign-in page at a time.
-  singleInstance: ['pages/login/login'],
+  singleInstance: [LOGIN_PAGE],
   onTopChange(route) {
     document.title = routes.find((r) => r.path === route)?.title || appConfig.name;
   },

@@ -1,10 +1,8 @@
 // Resolves a route to its page component. Every page is its own lazily loaded chunk; a blank page
 // renders nothing, and a page that is not built yet shows a placeholder.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import { routes, type RouteDef } from './routes';
-
 import EntryPage from '@/pages/swipeTabs/swipeTabs.vue';
-import { ENTRY_PAGE } from './routes';
+import { ENTRY_PAGE, routes, type RouteDef } from './routes';
 
 // Page files only: pieces under pages/<area>/components/ go with the pages that import them. The entry
 // page comes with the main chunk, so the first load needs no second round trip before it renders.

@@ -95,6 +95,8 @@ export const routes: readonly RouteDef[] = [
 ];
 
 export const ENTRY_PAGE = routes[0].path;
+/** The sign-in page: opened by a forced re-login and a session-expired reply, once at a time. */
+export const LOGIN_PAGE = 'pages/login/login';
 
 export const routePaths: readonly string[] = routes.map((r) => r.path);
 

@@ -2,6 +2,7 @@
 import { feedback, http, nav, storage, topPage } from '@/runtime';
 import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
+import { LOGIN_PAGE } from '@/config/routes';
 import { socketClient } from './websocket';
 
 export interface ApiResponse<T = any> {
@@ -51,17 +52,15 @@ function mergeOptions(options: unknown): Required<RequestOptions> {
   return merged;
 }
 
-const LOGIN_ROUTE = 'pages/login/login';
-
 function promptSessionExpired(): void {
   // The forced re-login already leads to the sign-in page, and on the sign-in page there is nothing to prompt.
-  if (reLoginOpen || socketClient.reLoginPromptOpen || topPage()?.route === LOGIN_ROUTE) return;
+  if (reLoginOpen || socketClient.reLoginPromptOpen || topPage()?.route === LOGIN_PAGE) return;
   reLoginOpen = true;
   feedback
     .showModal({ title: '提示', content: '登录已过期或未登录，请重新登录', confirmText: '确认登录', cancelText: '取消' })
     .then((res) => {
       reLoginOpen = false;
-      if (res.confirm) nav.navigateTo('/pages/login/login').catch(() => {});
+      if (res.confirm) nav.navigateTo(`/${LOGIN_PAGE}`).catch(() => {});
     });
 }
 

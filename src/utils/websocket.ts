@@ -3,6 +3,7 @@
 import { socket, storage, bus, feedback, nav, device, makeFrameId } from '@/runtime';
 import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
+import { LOGIN_PAGE } from '@/config/routes';
 import { isRecord } from './reply';
 
 /** Receives the raw text of every incoming frame. */
@@ -224,7 +225,7 @@ export class SocketClient {
       this.reLoginPromptOpen = false;
       if (!res.confirm) return;
       bus.emit('userLogout');
-      nav.navigateTo('/pages/login/login').catch((err: unknown) => console.error('打开登录页失败:', err));
+      nav.navigateTo(`/${LOGIN_PAGE}`).catch((err: unknown) => console.error('打开登录页失败:', err));
     });
   }
 
