@@ -38,6 +38,8 @@ export interface KitToastOptions {
   message: string;
   kind: ToastKind;
   duration?: number;
+  /** Where on the screen; the kit's default is the middle. */
+  position?: 'top' | 'middle' | 'bottom';
   /** Called once the toast has gone. */
   onClose?: () => void;
 }
@@ -113,6 +115,7 @@ export function kitToast(options: KitToastOptions): void {
     message: options.message,
     icon: KIT_ICONS[options.kind],
     duration: options.duration ?? 2000,
+    ...(options.position ? { position: options.position } : {}),
     className: `app-toast app-toast--${options.kind}`,
     onClose: options.onClose,
   });

@@ -1,7 +1,6 @@
 // The review of merchant-entry applications: two tabs (pending, all) with counts, a name search,
 // and a decision on a pending row that patches that row in place.
 import { reactive, ref } from 'vue';
-import { showToast } from 'vant';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
@@ -30,12 +29,6 @@ export function tabLabel(tab: AuditTab): string {
 
 function msgOf(reply: ApiResponse): string {
   return typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? '');
-}
-
-/** The kit's warning toast at the top of the screen; the app's kit toast has no place of its own. */
-function warnAtTop(message: string): void {
-  feedback.hideToast();
-  showToast({ message, icon: 'warning-o', duration: 2000, position: 'top', className: 'app-toast app-toast--warning' });
 }
 
 export function useShopAudit() {
@@ -116,7 +109,7 @@ export function useShopAudit() {
     }
     if (!isOkStrict(reply)) {
       // A refused rejection is said at the top of the screen.
-      if (type === 'no') warnAtTop(msgOf(reply));
+      if (type === 'no') feedback.kitToast({ message: msgOf(reply), kind: 'warning', position: 'top' });
       else feedback.kitToast({ message: msgOf(reply), kind: 'warning' });
       return;
     }
