@@ -130,3 +130,18 @@ export function stored(page: Page, key: string): Promise<unknown> {
     return raw === null ? null : JSON.parse(raw);
   }, key);
 }
+
+/** A 2×2 PNG: small, but a real picture that the browser can draw. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Bodies the app posted to one API path, in order. */
+export function recordBodies(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === `/admin${path}`) bodies.push(req.postDataJSON());
+  });
+  return bodies;
+}

@@ -2,7 +2,7 @@
 // accepting a dispatched order from the home tab, and the shop switch.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO, apiCall, appPage, control, dialogWith, signIn, storeSession, stored, toastWith } from './helpers';
+import { DEMO, apiCall, appPage, control, dialogWith, recordBodies, signIn, storeSession, stored, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const LOGIN = 'pages/login/login';
@@ -12,15 +12,6 @@ const EXPIRED = '登录已过期或未登录，请重新登录';
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
 });
-
-/** Bodies the app posted to one API path, in order. */
-function recordBodies(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === `/admin${path}`) bodies.push(req.postDataJSON());
-  });
-  return bodies;
-}
 
 /** Counts the API replies with code 401 that reach the page. */
 function count401(page: Page): { n: number } {

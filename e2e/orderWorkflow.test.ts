@@ -1,8 +1,7 @@
 // The master's road after acceptance against the stand-in: fee items, the payment code, completion
 // with an uploaded picture, back to the desk; and a merchant's settlement audit from order management.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO, MASTER, apiCall, appPage, control, dialogWith, signInAs, storeSession, toastWith } from './helpers';
+import { DEMO, MASTER, PNG, apiCall, appPage, control, dialogWith, recordBodies, signInAs, storeSession, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const DESK = 'pages/order/takeOrder';
@@ -10,24 +9,9 @@ const QUOTATION = 'pages/order/quotation';
 const PAYMENT = 'pages/order/payment';
 const COMPLETION = 'pages/order/completion';
 
-// A 2×2 PNG: small, but a real picture that the browser can draw.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
 });
-
-/** Bodies the app posted to one API path, in order. */
-function recordBodies(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === `/admin${path}`) bodies.push(req.postDataJSON());
-  });
-  return bodies;
-}
 
 test('a master quotes, shows the payment code, completes with one picture, and the desk shows "已完成"', async ({ page, request }) => {
   const user = await signInAs(request, MASTER);

@@ -1,8 +1,7 @@
 // Shops against the stand-in: a user applies for merchant entry with an uploaded licence and a
 // reviewer approves it; a merchant opens a branch with the head shop's licence data.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiCall, appPage, control, signInAs, storeSession, toastWith } from './helpers';
+import { DEMO, PNG, apiCall, appPage, control, recordBodies, signInAs, storeSession, toastWith } from './helpers';
 
 const ENTRY = 'pages/entryOfMerchants/entryOfMerchants';
 const AUDIT = 'pages/shopAudit/shopAudit';
@@ -10,25 +9,10 @@ const STORES = 'pages/storeSelection/storeSelection';
 const NEW_SHOP = 'pages/newShop/newShop';
 
 const APPLICANT = { username: 'applicant', password: 'apply123' };
-const DEMO = { username: 'demo', password: 'demo123' };
-
-// A 2×2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
 });
-
-function recordBodies(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === `/admin${path}`) bodies.push(req.postDataJSON());
-  });
-  return bodies;
-}
 
 test('a user applies with one uploaded licence, a reviewer approves, and the entry page shows "审核通过"', async ({ page, browser, request }) => {
   const applicant = await signInAs(request, APPLICANT);

@@ -2,14 +2,9 @@
 // picking region, category and source, submitting; and a message the server cannot read.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiCall, appPage, control, signIn, storeSession, toastWith } from './helpers';
+import { PNG, apiCall, appPage, control, signIn, storeSession, toastWith } from './helpers';
 
 const ENTRY = 'pages/uploadOrder/index';
-// A 2×2 picture, standing in for a screenshot of a customer's order.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
