@@ -5,6 +5,7 @@ import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
+import { msgOf } from '@/utils/staff';
 import type { PickedFile, UploadEntry } from '@/utils/upload';
 import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';
@@ -67,8 +68,6 @@ function blankForm(): EntryForm {
     noticeRejection: '',
   };
 }
-
-const msgOf = (reply: ApiResponse) => (typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? ''));
 
 export function useEntryOfMerchants() {
   const form = reactive<EntryForm>(blankForm());

@@ -5,6 +5,7 @@ import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
+import { msgOf } from '@/utils/staff';
 import { ShopAuditStatus, type ShopListData, type ShopRecord } from '@/types';
 
 export interface AuditTab {
@@ -25,10 +26,6 @@ const PENDING = ShopAuditStatus.Pending;
 
 export function tabLabel(tab: AuditTab): string {
   return tab.count ? `${tab.name}(${tab.count})` : tab.name;
-}
-
-function msgOf(reply: ApiResponse): string {
-  return typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? '');
 }
 
 export function useShopAudit() {
