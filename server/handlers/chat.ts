@@ -2,13 +2,9 @@
 import { formatTime, markRead, messageText } from '../conversations.ts';
 import { findCustomer } from '../state.ts';
 import type { ApiHandlers, StoredNotification } from '../types.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 const KNOWN_TYPES = ['reply', 'order', 'system', 'promotion'];
-
-function positiveInt(v: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
 
 const handlers: ApiHandlers = {
   '/ChatRecord/getRecentSenders': ({ state, body }) => {

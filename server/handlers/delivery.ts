@@ -3,13 +3,9 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { DELIVERY, deskRecord, findOrder, listOrders, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
 import type { ApiHandlers } from '../types.ts';
 import { findDispatch } from './takeOrders.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
-function positiveInt(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 function paged<T>(rows: T[], page: number, size: number) {
   const limit = Math.min(size, 100);

@@ -1,6 +1,7 @@
 // The master's order-taking status, the articles and the service home's data.
 import { onReset } from '../state.ts';
 import type { ApiHandlers } from '../types.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 /** User id → 1 taking orders, 0 resting. Accounts not listed rest. */
 const takingStatus = new Map<number, number>();
@@ -69,11 +70,6 @@ onReset(() => {
   seedTaking();
   articles.forEach((a, i) => (a.reads_count = readsSeed[i]));
 });
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 const tile = (id: number, title: string, image: string) => ({ id, title, image: `/static/service/${image}.svg` });
 

@@ -6,6 +6,7 @@ import { onReset } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
 import { addRatio, auditOf, completionSubject, isSettled, isStaffOf, ratiosOf, recordAudit } from './orderWorkflow.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -133,11 +134,6 @@ function visibleOrders(user: DemoUser): OrderRow[] {
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-
-function positiveInt(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 function refuse(msg: string) {
   return { code: 400, msg, data: { code: 400, msg } };

@@ -7,6 +7,7 @@ import { DELIVERY, findOrderByDelivery, ownsOrder, updateOrder, type StoredOrder
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 const ACCEPTED = 2;
 const BOOKED = 5;
@@ -395,11 +396,6 @@ function historyRows(userId: number): HistoryRow[] {
       },
     }));
   return [...live, ...past].sort((x, y) => y.sortAt - x.sortAt);
-}
-
-function positiveInt(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 const handlers: ApiHandlers = {

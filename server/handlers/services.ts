@@ -2,6 +2,7 @@
 // `admin_id` the body names), hot terms, a plain substring search, and the services of a sub-category.
 import { onReset } from '../state.ts';
 import type { ApiHandlers } from '../types.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 export interface CatalogueService {
   id: number;
@@ -38,11 +39,6 @@ const histories = new Map<number, string[]>();
 onReset(() => histories.clear());
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
 
 const card = ({ category: _category, ...rest }: CatalogueService) => ({ ...rest });
 

@@ -3,6 +3,7 @@
 import { chinaDate, chinaMonth, chinaTimeText } from '../chinaTime.ts';
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply } from '../types.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 export interface StoredAppointment {
   id: number;
@@ -184,11 +185,6 @@ export function dispatchRecord(d: StoredDispatch): Record<string, unknown> {
 }
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
-function positiveInt(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 /** The caller's own dispatch named by `idKey` (and `order_id` when sent). */
 function ownDispatch(ctx: ApiContext, idKey: 'id' | 'dispatch_id'): StoredDispatch | ApiReply {

@@ -3,6 +3,7 @@
 import { chinaTimeText } from '../chinaTime.ts';
 import { onReset, state } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 export interface StoredVersion {
   id: number;
@@ -121,11 +122,6 @@ function checkUpdate(body: Record<string, unknown>): ApiReply {
       update_url: newest.update_url,
     },
   };
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 function updateLog(body: Record<string, unknown>): ApiReply {

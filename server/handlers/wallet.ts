@@ -4,6 +4,7 @@
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
+import { positiveInt } from '../replyHelpers.ts';
 
 type AccountKind = 'balance' | 'gift' | 'point';
 
@@ -225,11 +226,6 @@ export function walletFigures(userId: number): Wallet {
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function positiveInt(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 function moneyCents(v: unknown): number | null {
   const t = text(v).trim();

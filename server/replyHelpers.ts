@@ -1,0 +1,7 @@
+// Small readers of request bodies that several handler files share.
+
+/** A whole number of at least 1 (at most `max`), or `fallback` for anything else: a page, a page size. */
+export function positiveInt(v: unknown, fallback: number, max = Infinity): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
+}
