@@ -1,6 +1,7 @@
 // Correcting a dispatched order's customer data: load it, offer the pickers, save, and tell the desk.
 import { reactive, ref, shallowRef } from 'vue';
 import { bus, feedback, nav, onLoad } from '@/runtime';
+import { useDelayedBack } from '@/composables/useDelayedBack';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { describeFailure, isRecord } from '@/utils/reply';
@@ -73,7 +74,7 @@ export function useEditOrder() {
   const drawerVisible = ref(false);
   const storePicker = reactive({ show: false, index: -1 });
   const sourcePicker = reactive({ show: false, index: -1 });
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const { backAfter } = useDelayedBack();
   // A slow save outlasts the button's own pause: one save at a time.
   let saving = false;
 
@@ -237,7 +238,7 @@ export function useEditOrder() {
       }
       feedback.showToast({ title: '修改成功', icon: 'success' });
       bus.emit('orderInfoUpdated', { orderId: orderId.value, deliveryId: deliveryId.value, formData: { ...form }, originalIds: { ...ids } });
-      backTimer = setTimeout(goBack, 1000);
+      backAfter(1000);
     } catch (err) {
       console.error('保存订单失败:', describeFailure(err));
       plain('保存订单失败');
@@ -272,6 +273,5 @@ export function useEditOrder() {
     onRegionSelected,
     save,
     goBack,
-    stop: () => clearTimeout(backTimer),
   };
 }
