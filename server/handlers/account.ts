@@ -4,11 +4,10 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { smsCodeTtlMs, smsMaxFailures, testSmsCode } from '../settings.ts';
 import { APPLE_TOKENS, CARRIER_TOKENS, WECHAT_CODES, findShop, takeId } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
+import { text } from '../replyHelpers.ts';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const BAD_CREDENTIALS: ApiReply = { code: 400, msg: '账号或密码错误' };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function maskPhone(phone: string): string {
   return phone.length >= 11 ? `${phone.slice(0, 3)}xxxx${phone.slice(7)}` : 'xxxx';

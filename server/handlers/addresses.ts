@@ -1,6 +1,7 @@
 // Each account's service addresses. Deleting is a status change to 2; deleted addresses are not listed.
 import { onReset, takeId } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
+import { text } from '../replyHelpers.ts';
 
 export interface StoredAddress {
   id: number;
@@ -51,8 +52,6 @@ function seed(): StoredAddress[] {
 
 let addresses: StoredAddress[] = seed();
 onReset(() => (addresses = seed()));
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function publicAddress({ owner: _owner, ...rest }: StoredAddress): Omit<StoredAddress, 'owner'> {
   return { ...rest };

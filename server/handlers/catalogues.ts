@@ -4,9 +4,8 @@
 import { categoryTree, nextCatalogueId, orderSources, skillTree, type StoredCategory, type StoredSkill } from '../orderCatalogues.ts';
 import { listOrders } from '../orderBook.ts';
 import type { ApiReply, ApiHandlers } from '../types.ts';
+import { given, text } from '../replyHelpers.ts';
 
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const NAME_MAX = 30;
 
 /** A name as typed, or the reason it cannot be kept. */

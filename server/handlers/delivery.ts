@@ -3,9 +3,7 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { DELIVERY, deskRecord, findOrder, listOrders, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
 import type { ApiHandlers } from '../types.ts';
 import { findDispatch } from './takeOrders.ts';
-import { positiveInt } from '../replyHelpers.ts';
-
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+import { given, positiveInt } from '../replyHelpers.ts';
 
 function paged<T>(rows: T[], page: number, size: number) {
   const limit = Math.min(size, 100);

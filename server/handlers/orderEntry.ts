@@ -21,8 +21,8 @@ import { readOrderText } from '../orderText.ts';
 import { createDispatchFromOrder, findDispatch } from './takeOrders.ts';
 import { findShop } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
+import { given } from '../replyHelpers.ts';
 
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 /** An id sent as a number or its decimal text; null when it is neither. */

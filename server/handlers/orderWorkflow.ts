@@ -7,7 +7,7 @@ import { DELIVERY, findOrderByDelivery, ownsOrder, updateOrder, type StoredOrder
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
-import { positiveInt } from '../replyHelpers.ts';
+import { given, positiveInt } from '../replyHelpers.ts';
 
 const ACCEPTED = 2;
 const BOOKED = 5;
@@ -164,7 +164,6 @@ function reset(): void {
 reset();
 onReset(reset);
 
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const DECIMAL = /^\s*\d+(\.\d*)?\s*$|^\s*\.\d+\s*$/;
 

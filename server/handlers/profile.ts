@@ -3,12 +3,11 @@ import { hashPassword } from '../passwords.ts';
 import { onReset } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 import { takeSmsCode } from './account.ts';
+import { text } from '../replyHelpers.ts';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const USERNAME = /^[A-Za-z0-9_]{5,20}$/;
 const PASSWORD = /^[A-Za-z0-9]{6,16}$/;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** WeChat codes and Apple tokens that the test bridge hands out for binding, each usable by one account. */
 export const BIND_WECHAT_CODES = ['wx-bind-code'];

@@ -3,6 +3,7 @@
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
+import { given, text } from '../replyHelpers.ts';
 
 export interface StoredCategory {
   id: number;
@@ -184,9 +185,6 @@ export function approvedClaims(): ApprovedClaim[] {
 export function findClaim(id: number): StoredClaim | undefined {
   return claims.find((c) => c.id === id);
 }
-
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function toCents(money: string): number | null {
   if (!MONEY_PATTERN.test(money)) return null;

@@ -2,7 +2,7 @@
 // `admin_id` the body names), hot terms, a plain substring search, and the services of a sub-category.
 import { onReset } from '../state.ts';
 import type { ApiHandlers } from '../types.ts';
-import { positiveInt } from '../replyHelpers.ts';
+import { positiveInt, text } from '../replyHelpers.ts';
 
 export interface CatalogueService {
   id: number;
@@ -37,8 +37,6 @@ const HISTORY_LIMIT = 20;
 /** User id → search texts, newest first. */
 const histories = new Map<number, string[]>();
 onReset(() => histories.clear());
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const card = ({ category: _category, ...rest }: CatalogueService) => ({ ...rest });
 

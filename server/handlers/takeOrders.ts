@@ -3,7 +3,7 @@
 import { chinaDate, chinaMonth, chinaTimeText } from '../chinaTime.ts';
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply } from '../types.ts';
-import { positiveInt } from '../replyHelpers.ts';
+import { given, positiveInt, text } from '../replyHelpers.ts';
 
 export interface StoredAppointment {
   id: number;
@@ -184,8 +184,6 @@ export function dispatchRecord(d: StoredDispatch): Record<string, unknown> {
   };
 }
 
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
 /** The caller's own dispatch named by `idKey` (and `order_id` when sent). */
 function ownDispatch(ctx: ApiContext, idKey: 'id' | 'dispatch_id'): StoredDispatch | ApiReply {
   const { body, user } = ctx;
@@ -209,8 +207,6 @@ function appointmentTime(v: unknown): number | '' | null {
   const n = Number(v);
   return (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v.trim()))) && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function changeStatus(ctx: ApiContext, from: number[], to: number, refused: string, ok: string): ApiReply {
   const d = ownDispatch(ctx, 'id');

@@ -4,7 +4,7 @@
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
-import { positiveInt } from '../replyHelpers.ts';
+import { given, positiveInt, text } from '../replyHelpers.ts';
 
 type AccountKind = 'balance' | 'gift' | 'point';
 
@@ -223,9 +223,6 @@ onReset(reset);
 export function walletFigures(userId: number): Wallet {
   return { ...walletOf(userId) };
 }
-
-const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function moneyCents(v: unknown): number | null {
   const t = text(v).trim();
