@@ -11,3 +11,9 @@ export const given = (v: unknown): boolean => v !== undefined && v !== null && v
 
 /** A text field as sent, a number written out, anything else as "". */
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Cents as a yuan amount with two decimals: 123456 → "1234.56", -5 → "-0.05". */
+export const yuan = (cents: number): string => {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+};

@@ -5,7 +5,7 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { approvedClaims } from './reimbursement.ts';
-import { given } from '../replyHelpers.ts';
+import { given, yuan } from '../replyHelpers.ts';
 
 interface RevenueCategory {
   id: number;
@@ -102,8 +102,6 @@ function reset(): void {
 reset();
 onReset(reset);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const yuan = (cents: number) => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${pad(Math.abs(cents) % 100)}`;
 const category = (id: number) => REVENUE_CATEGORIES.find((c) => c.id === id);
 
 function revenueBill(r: StoredRevenue): Bill {

@@ -3,7 +3,7 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { DELIVERY, deskRecord, findOrder, listOrders, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
 import type { ApiHandlers } from '../types.ts';
 import { findDispatch } from './takeOrders.ts';
-import { given, positiveInt } from '../replyHelpers.ts';
+import { given, positiveInt, yuan } from '../replyHelpers.ts';
 
 function paged<T>(rows: T[], page: number, size: number) {
   const limit = Math.min(size, 100);
@@ -44,8 +44,6 @@ const ORDER_STATE: Record<number, number> = {
   [DELIVERY.REFUSED]: 9,
   [DELIVERY.SETTLED]: 10,
 };
-
-const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 function historyRecord(order: StoredOrder): Record<string, unknown> {
   const parts = orderParts(order);

@@ -7,7 +7,7 @@ import { DELIVERY, findOrderByDelivery, ownsOrder, updateOrder, type StoredOrder
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
-import { given, positiveInt } from '../replyHelpers.ts';
+import { given, positiveInt, yuan } from '../replyHelpers.ts';
 
 const ACCEPTED = 2;
 const BOOKED = 5;
@@ -83,7 +83,6 @@ let nextId = 6001;
 
 const take = () => nextId++;
 const pad = (n: number) => String(n).padStart(2, '0');
-const yuanText = (cents: number) => `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
 
 const SEED_PICTURES = ['/static/logo.png', '/static/216216.png', '/static/default_avatar.png'];
 
@@ -132,10 +131,10 @@ function seedQuotations(): void {
     if (d.id === 1002) {
       quotations.set(d.id, [
         { id: take(), name: '上门检测费', description: '含检测', amount: '30.00' },
-        { id: take(), name: '热水器维修', description: '', amount: yuanText(d.quotation_cents - 3000) },
+        { id: take(), name: '热水器维修', description: '', amount: yuan(d.quotation_cents - 3000) },
       ]);
     } else {
-      quotations.set(d.id, [{ id: take(), name: '服务费', description: '', amount: yuanText(d.quotation_cents) }]);
+      quotations.set(d.id, [{ id: take(), name: '服务费', description: '', amount: yuan(d.quotation_cents) }]);
     }
   }
 }
@@ -450,7 +449,7 @@ const handlers: ApiHandlers = {
     return {
       code: 200,
       msg: '生成成功',
-      data: { link: `yuelinbang://pay?order=${encodeURIComponent(d.order_number)}&type=${body.link_type}&amount=${yuanText(cents)}&nonce=${nonce}` },
+      data: { link: `yuelinbang://pay?order=${encodeURIComponent(d.order_number)}&type=${body.link_type}&amount=${yuan(cents)}&nonce=${nonce}` },
     };
   },
 

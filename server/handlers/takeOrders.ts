@@ -3,7 +3,7 @@
 import { chinaDate, chinaMonth, chinaTimeText } from '../chinaTime.ts';
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply } from '../types.ts';
-import { given, positiveInt, text } from '../replyHelpers.ts';
+import { given, positiveInt, text, yuan } from '../replyHelpers.ts';
 
 export interface StoredAppointment {
   id: number;
@@ -52,12 +52,6 @@ const ALL_STATUSES = 7;
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function yuanText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${pad(cents % 100)}`;
-}
 
 let dispatches: StoredDispatch[] = [];
 let nextAppointmentId = 501;
@@ -179,7 +173,7 @@ export function dispatchRecord(d: StoredDispatch): Record<string, unknown> {
     categoryidmName: { categoryidmName: { ...d.subCategory } },
     shopInfo: { shopInfo: { ...d.shop } },
     sourceInfo: { sourceInfo: { ...d.source } },
-    ...(d.quotation_cents !== null ? { quotationAmountSum: { total_amount: yuanText(d.quotation_cents) } } : {}),
+    ...(d.quotation_cents !== null ? { quotationAmountSum: { total_amount: yuan(d.quotation_cents) } } : {}),
     ...(d.appointment ? { appointmentInfo: appointmentRecord(d.appointment) } : {}),
   };
 }
@@ -266,7 +260,7 @@ const handlers: ApiHandlers = {
       data: {
         today_order_count: mine.filter((d) => d.come_at && chinaDate(d.come_at) === chinaDate(now)).length,
         month_completion_count: doneThisMonth.length,
-        month_income: yuanText(doneThisMonth.reduce((sum, d) => sum + (d.quotation_cents ?? 0), 0)),
+        month_income: yuan(doneThisMonth.reduce((sum, d) => sum + (d.quotation_cents ?? 0), 0)),
       },
     };
   },

@@ -4,7 +4,7 @@
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
-import { given, positiveInt, text } from '../replyHelpers.ts';
+import { given, positiveInt, text, yuan } from '../replyHelpers.ts';
 
 type AccountKind = 'balance' | 'gift' | 'point';
 
@@ -85,8 +85,6 @@ let payoutAccounts: StoredPayoutAccount[] = [];
 let withdrawals: StoredWithdrawal[] = [];
 let nextId = 1;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const yuan = (cents: number): string => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${pad(Math.abs(cents) % 100)}`;
 const number = (prefix: string, id: number, at: number) => `${prefix}${chinaTimeText(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
 
 /** Requesters of the demo withdrawals who do not sign in themselves. */
