@@ -17,3 +17,10 @@ export const yuan = (cents: number): string => {
   const abs = Math.abs(cents);
   return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 };
+
+/** A record id sent as a number or a digit string: a whole number of at least 1, else null. */
+export function idOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim()) || null;
+  return null;
+}

@@ -21,19 +21,9 @@ import { readOrderText } from '../orderText.ts';
 import { createDispatchFromOrder, findDispatch } from './takeOrders.ts';
 import { findShop } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
-import { given } from '../replyHelpers.ts';
+import { given, idOf } from '../replyHelpers.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-
-/** An id sent as a number or its decimal text; null when it is neither. */
-function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) {
-    const n = Number(v.trim());
-    return n > 0 ? n : null;
-  }
-  return null;
-}
 
 /** The catalogue lists carry their own code beside the list, for readers that test either level. */
 const listReply = (menus: unknown[]): ApiReply => ({ code: 200, msg: '获取成功', data: { code: 200, msg: '获取成功', menus } });

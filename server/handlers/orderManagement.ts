@@ -6,7 +6,7 @@ import { onReset } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
 import { addRatio, auditOf, completionSubject, isSettled, isStaffOf, ratiosOf, recordAudit } from './orderWorkflow.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
-import { positiveInt } from '../replyHelpers.ts';
+import { idOf, positiveInt } from '../replyHelpers.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -137,12 +137,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof 
 
 function refuse(msg: string) {
   return { code: 400, msg, data: { code: 400, msg } };
-}
-
-function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim()) || null;
-  return null;
 }
 
 const handlers: ApiHandlers = {

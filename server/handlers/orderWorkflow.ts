@@ -7,7 +7,7 @@ import { DELIVERY, findOrderByDelivery, ownsOrder, updateOrder, type StoredOrder
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
-import { given, positiveInt, yuan } from '../replyHelpers.ts';
+import { given, idOf, positiveInt, yuan } from '../replyHelpers.ts';
 
 const ACCEPTED = 2;
 const BOOKED = 5;
@@ -171,12 +171,6 @@ function yuanCents(v: unknown): number | null {
   const t = typeof v === 'number' ? (Number.isFinite(v) && v >= 0 ? String(v) : '') : typeof v === 'string' ? v : '';
   if (!DECIMAL.test(t)) return null;
   return Math.round(Number(Number(t).toFixed(2)) * 100);
-}
-
-function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim()) || null;
-  return null;
 }
 
 /** The caller's own dispatch named by `dispatch_id` (and `order_id` when sent). */
