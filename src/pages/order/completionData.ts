@@ -3,7 +3,7 @@
 import { isRecord } from '@/utils/reply';
 import { storedEntry, type UploadEntry } from '@/utils/upload';
 import type { CompletionData } from '@/types';
-import { readDecimal, twoDecimals } from './orderFigures';
+import { readDecimal, text, twoDecimals } from './orderFigures';
 
 export interface FeeRow {
   name: string;
@@ -27,8 +27,6 @@ export interface BuiltCompletion {
   materials: MaterialCard[];
   vouchers: VoucherEntry[];
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function idOf(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '') return undefined;

@@ -2,6 +2,9 @@
 // a value is first written with two decimals (the double's exact value, an exact half upward).
 import type { PageQuery } from '@/runtime';
 
+/** A text as it came, a finite number written out, anything else as "". */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
 
 /** A decimal number read from a number or a text; null when it reads as none ("", ".", "abc"). */

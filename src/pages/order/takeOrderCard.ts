@@ -1,6 +1,7 @@
 // The master's card of one dispatch, and the small conversions the desk needs (money, dates).
 import type { AppointmentInfo, DispatchRecord } from '@/types';
 import { isRecord } from '@/utils/reply';
+import { text } from './orderFigures';
 
 export type FeeTotal = { total_amount?: number | string; [key: string]: unknown };
 
@@ -21,8 +22,6 @@ export interface TakeOrderCard {
   /** The deposit in integer cents; 0 means none. */
   depositCents: number;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function record(v: unknown): Record<string, unknown> | null {
   return isRecord(v) ? v : null;

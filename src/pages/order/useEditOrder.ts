@@ -8,6 +8,7 @@ import { describeFailure, isRecord } from '@/utils/reply';
 import { categoryTreeOf, indexOfLabel, nestedMsg, nestedOk, shopEntries, sourceEntries } from '@/utils/orderCatalogues';
 import { categoryText, idsOf, resolveText, type CategoryIds, type ResolvedCategory } from '@/components/categoryChoice';
 import type { DistrictEntry, MaintenanceCategoryNode, PickerEntry, RegionSelection } from '@/types';
+import { text } from './orderFigures';
 
 export interface EditForm {
   area: string;
@@ -30,7 +31,6 @@ export interface OriginalIds {
 const LEVELS = ['province', 'city', 'district', 'street'];
 
 const plain = (title: string) => feedback.showToast({ title, icon: 'none' });
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 /** An id that is absent or 0 counts as none. */
 const idOf = (v: unknown): number | string | null => ((typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '' && v !== '0') ? v : null);
 
