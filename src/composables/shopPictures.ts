@@ -3,8 +3,8 @@
 import { requestMediaPermissions, type PermissionPopupHandle } from './permissions';
 import { doneAddresses, settleDone, settleFailed, uploadToObjectStorage, uploadingEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
 
-export const SHOP_PICTURE_HINT = 'gaga.jpg';
-export const SHOP_PICTURE_WAIT_MS = 1000;
+const SHOP_PICTURE_HINT = 'gaga.jpg';
+const SHOP_PICTURE_WAIT_MS = 1000;
 
 /**
  * Adds the picked file to the area as an uploading entry and uploads it. Resolves with the address,

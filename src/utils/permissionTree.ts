@@ -126,7 +126,7 @@ export function collectCheckedIds(tree: readonly TreeNode[]): string {
 }
 
 /** A permission key counts unless it is "" or null; a node without the field counts. */
-export function hasPermissionKey(node: TreeNode): boolean {
+function hasPermissionKey(node: TreeNode): boolean {
   return node.api_name !== '' && node.api_name !== null;
 }
 

@@ -13,7 +13,7 @@ import { ShopAuditStatus, type ShopRecord } from '@/types';
 import { useDistrictWalk } from './districtWalk';
 
 export type LicenceField = 'businessLicense' | 'IdCardPictureA' | 'IdCardPictureB';
-export const LICENCE_FIELDS: readonly LicenceField[] = ['businessLicense', 'IdCardPictureA', 'IdCardPictureB'];
+const LICENCE_FIELDS: readonly LicenceField[] = ['businessLicense', 'IdCardPictureA', 'IdCardPictureB'];
 
 /** The fixed category class that every submission from the app carries. */
 export const CATEGORY_CLASS = 17;

@@ -11,12 +11,12 @@ import { useCategoryPicker } from '@/composables/useCategoryPicker';
 import type { RegionSelection, ShopRecord } from '@/types';
 
 export type BranchPictureField = 'businessLicense' | 'IdCardPictureA' | 'IdCardPictureB';
-export const BRANCH_PICTURE_FIELDS: readonly BranchPictureField[] = ['businessLicense', 'IdCardPictureA', 'IdCardPictureB'];
+const BRANCH_PICTURE_FIELDS: readonly BranchPictureField[] = ['businessLicense', 'IdCardPictureA', 'IdCardPictureB'];
 /** What "使用总店信息" copies from the head shop. */
-export const COPIED_FIELDS = ['nameOfCompany', 'creditCode', 'name', 'addressRegistration', ...BRANCH_PICTURE_FIELDS] as const;
+const COPIED_FIELDS = ['nameOfCompany', 'creditCode', 'name', 'addressRegistration', ...BRANCH_PICTURE_FIELDS] as const;
 
 export const CATEGORY_CLASS = 17;
-export const BACK_AFTER_MS = 1500;
+const BACK_AFTER_MS = 1500;
 
 export interface BranchForm {
   nameOfCompany: string;

@@ -65,9 +65,9 @@ export interface FormHandle {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const msgOf = (reply: ApiResponse) => text(reply.msg);
-export const RULE_RECHECK_MS = 100;
+const RULE_RECHECK_MS = 100;
 
-export function coordinatesText(longitude: unknown, latitude: unknown): string {
+function coordinatesText(longitude: unknown, latitude: unknown): string {
   return `${longitude},${latitude}`;
 }
 

@@ -47,7 +47,7 @@ export function roleLabel(chosen: readonly number[], entries: readonly RoleEntry
   return chosen.length === entries.length ? '所有角色' : `已选${chosen.length}项角色`;
 }
 
-export function permissionLabel(tree: readonly MenuNode[]): string {
+function permissionLabel(tree: readonly MenuNode[]): string {
   const nodes = collectCheckedPermissions(tree);
   if (!nodes.length) return '权限';
   if (nodes.length === 1) return nodes[0]!.menu_name ?? '';
