@@ -24,6 +24,18 @@ export async function uploadSinglePicture(list: UploadEntry[], file: PickedFile)
   }
 }
 
+/** The picture list's pick: uploads the first picked file; a failed upload is logged and left in the area as failed. */
+export async function pickPicture(list: UploadEntry[], event: { file: PickedFile[] }): Promise<void> {
+  const file = event.file[0];
+  if (!file) return;
+  try {
+    await uploadSinglePicture(list, file);
+  } catch (err) {
+    // The entry shows "上传失败"; the user deletes it and picks again.
+    console.error('上传失败:', err);
+  }
+}
+
 /** The address of the area's finished upload; a running or failed entry has none (its url is a local path). */
 export function uploadedAddress(list: readonly UploadEntry[]): string | undefined {
   return doneAddresses(list)[0];

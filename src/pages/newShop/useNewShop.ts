@@ -5,8 +5,8 @@ import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
-import type { PickedFile, UploadEntry } from '@/utils/upload';
-import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
+import type { UploadEntry } from '@/utils/upload';
+import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';
 import type { RegionSelection, ShopRecord } from '@/types';
 
@@ -133,17 +133,6 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
   function chooseRegion(selection: RegionSelection): void {
     form.region_json = selection.regionJson;
     form.shopAddress = selection.regionName;
-  }
-
-  async function pickPicture(list: UploadEntry[], event: { file: PickedFile[] }): Promise<void> {
-    const file = event.file[0];
-    if (!file) return;
-    try {
-      await uploadSinglePicture(list, file);
-    } catch (err) {
-      // The entry shows "上传失败"; the user deletes it and picks again.
-      console.error('上传失败:', err);
-    }
   }
 
   async function submit(): Promise<void> {

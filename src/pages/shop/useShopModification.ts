@@ -5,8 +5,8 @@ import { device, feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { MOBILE_PATTERN, isOkStrict, isRecord } from '@/utils/reply';
-import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
-import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
+import { storedEntry, type UploadEntry } from '@/utils/upload';
+import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
 import type { DistrictEntry, RegionSelection } from '@/types';
 
 export interface ShopEditForm {
@@ -149,17 +149,6 @@ export function useShopModification(formRef: Ref<FormHandle | null | undefined>)
       await formRef.value?.validate('coordinates').catch(() => {});
     } catch (err) {
       console.error('选择位置失败:', err);
-    }
-  }
-
-  async function pickPicture(list: UploadEntry[], event: { file: PickedFile[] }): Promise<void> {
-    const file = event.file[0];
-    if (!file) return;
-    try {
-      await uploadSinglePicture(list, file);
-    } catch (err) {
-      // The entry shows "上传失败"; the user deletes it and picks again.
-      console.error('上传失败:', err);
     }
   }
 
