@@ -1,8 +1,7 @@
 // Service addresses against the stand-in: a new address added through the form with the region
 // selector, made the default on the list, then picked from the features tab's picker.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appPage, control, signIn, storeSession, stored, toastWith } from './helpers';
+import { appPage, control, openFeature, signIn, storeSession, stored, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const LIST = 'pages/profile/addressManagement';
@@ -12,11 +11,6 @@ const PICKER = 'pages/profile/selectAddress';
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
 });
-
-async function openFeature(page: Page, name: string): Promise<void> {
-  await page.locator('.tab-bar').getByText('功能').click();
-  await appPage(page, HOME).locator('[data-test="item"]').filter({ hasText: name }).first().click();
-}
 
 const field = (form: ReturnType<typeof appPage>, name: string) => form.locator(`[data-test="${name}"]`).locator('input, textarea').first();
 

@@ -1,8 +1,8 @@
 // The road of a customer's order: pasted on the entry page, recognised, completed and submitted; found
 // on the dispatch desk and dispatched to a master with the needed skill; waiting on that master's home tab.
-import { devices, type Page } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { MASTER, apiCall, appPage, control, signIn, signInAs, storeSession, toastWith } from './helpers';
+import { MASTER, apiCall, appPage, control, openFeature, recordBodies, signIn, signInAs, storeSession, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const ENTRY = 'pages/uploadOrder/index';
@@ -17,25 +17,11 @@ test.beforeEach(async ({ request }) => {
 
 const field = (entry: ReturnType<typeof appPage>, name: string) => entry.locator(`[data-test="${name}"]`).locator('input, textarea').first();
 
-/** Opens a page of the features tab by its menu entry. */
-async function openFeature(page: Page, name: string): Promise<void> {
-  await page.locator('.tab-bar').getByText('功能').click();
-  await appPage(page, HOME).locator('[data-test="item"]').filter({ hasText: name }).first().click();
-}
-
-function bodiesOf(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === `/admin${path}`) bodies.push(req.postDataJSON());
-  });
-  return bodies;
-}
-
 test('a pasted order goes through the desk to a master with the skill, whose home tab shows it waiting', async ({ page, browser, request }) => {
   test.setTimeout(60000);
   const demo = await signIn(request);
   await storeSession(page, demo);
-  const dispatches = bodiesOf(page, '/SheetOfDelivery/sheetOfDelivery');
+  const dispatches = recordBodies(page, '/SheetOfDelivery/sheetOfDelivery');
   await page.goto('/');
   await expect(appPage(page, HOME).getByText('演示商家')).toBeVisible();
 

@@ -145,3 +145,9 @@ export function recordBodies(page: Page, path: string): Record<string, unknown>[
   });
   return bodies;
 }
+
+/** Opens a page of the features tab by its menu entry. */
+export async function openFeature(page: Page, name: string): Promise<void> {
+  await page.locator('.tab-bar').getByText('功能').click();
+  await appPage(page, 'pages/swipeTabs/swipeTabs').locator('[data-test="item"]').filter({ hasText: name }).first().click();
+}

@@ -1,10 +1,8 @@
 // The service catalogue against the stand-in: from the service home through the search page to the
 // results and back, with a text that needs encoding; and the quick-menu editor's limit and save.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiCall, appPage, control, signIn, storeSession, stored, toastWith } from './helpers';
+import { apiCall, appPage, control, openFeature, signIn, storeSession, stored, toastWith } from './helpers';
 
-const HOME = 'pages/swipeTabs/swipeTabs';
 const SERVICE_HOME = 'pages/index/index';
 const SEARCH = 'pages/search/search';
 const RESULTS = 'pages/search/searchResult';
@@ -13,11 +11,6 @@ const EDITOR = 'pages/shortcutMenu/shortcutMenu';
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
 });
-
-async function openFeature(page: Page, name: string): Promise<void> {
-  await page.locator('.tab-bar').getByText('功能').click();
-  await appPage(page, HOME).locator('[data-test="item"]').filter({ hasText: name }).first().click();
-}
 
 test('a search from the service home reaches the results unchanged and is remembered, newest first', async ({ page, request }) => {
   await storeSession(page, await signIn(request));

@@ -1,8 +1,7 @@
 // Roles and staff against the stand-in: a new role, a sub-account added by phone with shops and that
 // role, found again by the role filter.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appPage, control, signIn, storeSession, toastWith } from './helpers';
+import { appPage, control, recordBodies, signIn, storeSession, toastWith } from './helpers';
 
 const ROLES = 'pages/rolePermissions/rolePermissions';
 const NEW_ROLE = 'pages/newRole/newRole';
@@ -15,17 +14,9 @@ test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
 });
 
-function bodiesOf(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname === `/admin${path}`) bodies.push(req.postDataJSON());
-  });
-  return bodies;
-}
-
 test('create a role, add a sub-account with shops and that role, find it by the role filter', async ({ page, request }) => {
   await storeSession(page, await signIn(request));
-  const saves = bodiesOf(page, '/AdminShopRole/set');
+  const saves = recordBodies(page, '/AdminShopRole/set');
 
   // A new role with the wallet group.
   await page.goto(`/#/${ROLES}`);
