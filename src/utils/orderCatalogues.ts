@@ -20,6 +20,11 @@ export function topMsg(reply: ApiResponse | undefined): string {
   return typeof reply?.msg === 'string' ? reply.msg : '';
 }
 
+/** The reply's own `msg` when it says something, else `fallback`. */
+export function msgOr(reply: ApiResponse | undefined, fallback: string): string {
+  return topMsg(reply) || fallback;
+}
+
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }

@@ -5,6 +5,7 @@ import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
+import { msgOr } from '@/utils/orderCatalogues';
 import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
 import { sameId, type MaintenanceCategoryNode, type SkillNode } from '@/types';
 import { uploadIcon } from './iconUpload';
@@ -39,10 +40,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 function plain(title: string): void {
   feedback.showToast({ title, icon: 'none' });
-}
-
-function msgOr(reply: ApiResponse, fallback: string): string {
-  return typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback;
 }
 
 function menusOf(reply: ApiResponse): Record<string, unknown>[] {

@@ -5,6 +5,7 @@ import { bus, device, feedback, nav, onLoad, onReachBottom, onUnload } from '@/r
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
+import { msgOr } from '@/utils/orderCatalogues';
 import { usePagedList, type PagedLoad } from '@/composables/usePagedList';
 import {
   DELIVERY_TABS,
@@ -21,11 +22,6 @@ import {
 const PAGE_SIZE = 10;
 const LOAD_FAILED = '获取派单列表失败';
 const REMARK_FAILED = '保存备注失败';
-
-function msgOr(reply: ApiResponse | undefined, fallback: string): string {
-  const msg = reply?.msg;
-  return typeof msg === 'string' && msg ? msg : fallback;
-}
 
 function open(url: string): void {
   nav.navigateTo(url).catch((err) => console.error('打开页面失败:', url, err));

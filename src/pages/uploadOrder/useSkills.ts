@@ -5,6 +5,7 @@ import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
+import { msgOr } from '@/utils/orderCatalogues';
 import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
 import type { SkillNode } from '@/types';
 import { uploadIcon } from './iconUpload';
@@ -32,10 +33,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 function toast(title: string): void {
   feedback.showToast({ title, icon: 'none', duration: 2000 });
-}
-
-function msgOr(reply: ApiResponse, fallback: string): string {
-  return typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback;
 }
 
 export function useSkills() {
