@@ -1,4 +1,5 @@
 // Small readers of request bodies that several handler files share.
+import type { ApiReply } from './types.ts';
 
 /** A whole number of at least 1 (at most `max`), or `fallback` for anything else: a page, a page size. */
 export function positiveInt(v: unknown, fallback: number, max = Infinity): number {
@@ -24,3 +25,6 @@ export function idOf(v: unknown): number | null {
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim()) || null;
   return null;
 }
+
+/** Whether a checker handed back a reply (a refusal) rather than the value it read. */
+export const isReply = (v: unknown): v is ApiReply => !!v && typeof v === 'object' && 'code' in v && 'msg' in v;

@@ -5,7 +5,7 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { approvedClaims } from './reimbursement.ts';
-import { given, yuan } from '../replyHelpers.ts';
+import { given, isReply, yuan } from '../replyHelpers.ts';
 
 interface RevenueCategory {
   id: number;
@@ -156,8 +156,6 @@ function readFilter(body: Record<string, unknown>, user: DemoUser): Filter | Api
   }
   return { shopIds, type, time, payType };
 }
-
-const isReply = (v: unknown): v is ApiReply => !!v && typeof v === 'object' && 'code' in v && 'msg' in v;
 
 function billsOf(payType: 1 | 2, shopIds: number[]): Bill[] {
   const all = payType === 2 ? revenues.map(revenueBill) : expenseBills();

@@ -4,7 +4,7 @@
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
-import { given, positiveInt, text, yuan } from '../replyHelpers.ts';
+import { given, isReply, positiveInt, text, yuan } from '../replyHelpers.ts';
 
 type AccountKind = 'balance' | 'gift' | 'point';
 
@@ -339,8 +339,6 @@ function accountFields(body: Record<string, unknown>): Omit<StoredPayoutAccount,
   if (type === 2 && (!zhifubao || zhifubao.length > 60)) return both(400, '请输入支付宝账号');
   return { type, name, phone, zhifubao };
 }
-
-const isReply = (v: unknown): v is ApiReply => !!v && typeof v === 'object' && 'code' in v && 'msg' in v;
 
 function ownAccount(user: DemoUser, id: unknown): StoredPayoutAccount | undefined {
   return given(id) ? payoutAccounts.find((a) => a.id === Number(id) && a.user_id === user.id) : undefined;
