@@ -2,7 +2,8 @@
 // a first level without children leaves the second column empty, and confirming it chooses nothing.
 import { ref, shallowRef } from 'vue';
 import type { BusinessCategoryNode } from '@/types';
-import { isRecord } from '@/utils/reply';
+import type { ApiResponse } from '@/utils/request';
+import { isOkStrict, isRecord } from '@/utils/reply';
 
 export interface CategoryChoice {
   first: BusinessCategoryNode;
@@ -36,6 +37,16 @@ export function useCategoryPicker() {
     selected.value = [];
   }
 
+  /** Loads the tree from a request answering with `data.menus`; a refused or failed request leaves the picker as it was. */
+  async function load(request: () => Promise<ApiResponse>): Promise<void> {
+    try {
+      const reply = await request();
+      if (isOkStrict(reply)) setTree(isRecord(reply.data) ? reply.data.menus : undefined);
+    } catch (err) {
+      console.error('获取经营类目失败:', err);
+    }
+  }
+
   function onChange(event: PickerEvent): void {
     if (event.columnIndex !== 0) return;
     columns.value = [columns.value[0] ?? [], nodesOf(event.selectedOptions[0]?.children)];
@@ -57,5 +68,5 @@ export function useCategoryPicker() {
     return second ? `${first.category ?? ''} / ${second.category ?? ''}` : String(first.category ?? '');
   }
 
-  return { tree, columns, selected, visible, setTree, onChange, confirm, labelOf };
+  return { tree, columns, selected, visible, load, onChange, confirm, labelOf };
 }

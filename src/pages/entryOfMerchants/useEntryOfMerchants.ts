@@ -98,18 +98,9 @@ export function useEntryOfMerchants() {
     }
   }
 
-  async function loadCategories(): Promise<void> {
-    try {
-      const reply = await api.getServiceCategoryTree({});
-      if (isOkStrict(reply)) categories.setTree(isRecord(reply.data) ? reply.data.menus : undefined);
-    } catch (err) {
-      console.error('获取经营类目失败:', err);
-    }
-  }
-
   function reload(): void {
     void loadRecord();
-    void loadCategories();
+    void categories.load(() => api.getServiceCategoryTree({}));
   }
 
   async function pickPicture(field: LicenceField, event: { file: PickedFile[] }): Promise<void> {

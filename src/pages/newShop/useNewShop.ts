@@ -103,18 +103,9 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
     }
   }
 
-  async function loadCategories(): Promise<void> {
-    try {
-      const reply = await api.getCategoryBusiness({});
-      if (isOkStrict(reply)) categories.setTree(isRecord(reply.data) ? reply.data.menus : undefined);
-    } catch (err) {
-      console.error('获取经营类目失败:', err);
-    }
-  }
-
   function reload(): void {
     void loadHeadShop();
-    void loadCategories();
+    void categories.load(() => api.getCategoryBusiness({}));
   }
 
   function toggleReplication(): void {
