@@ -1,4 +1,4 @@
-// Small readers of request bodies that several handler files share.
+// Small helpers that several handler files share: readers of body fields, the yuan text of cents, the refusal check.
 import type { ApiReply } from './types.ts';
 
 /** A whole number of at least 1 (at most `max`), or `fallback` for anything else: a page, a page size. */
