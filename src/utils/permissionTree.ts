@@ -28,6 +28,11 @@ function idPieces(ids: string | null | undefined): Set<string> {
   return new Set(String(ids ?? '').split(','));
 }
 
+/** The state of a node with children, from its children's states. */
+function combined(states: readonly MenuSelection[]): MenuSelection {
+  return states.every((s) => s === 'checked') ? 'checked' : states.every((s) => s === 'unchecked') ? 'unchecked' : 'indeterminate';
+}
+
 /** Every node of every level "unchecked". */
 export function markUnchecked(tree: readonly TreeNode[]): void {
   eachNode(tree, (node) => {
@@ -70,8 +75,7 @@ export function markSkillTree(tree: readonly TreeNode[], skills?: string | null)
     if (!children.length) {
       node.selection = pieces.has(String(node.id)) ? 'checked' : 'unchecked';
     } else {
-      const states = children.map(mark);
-      node.selection = states.every((s) => s === 'checked') ? 'checked' : states.every((s) => s === 'unchecked') ? 'unchecked' : 'indeterminate';
+      node.selection = combined(children.map(mark));
     }
     return node.selection;
   };
@@ -90,11 +94,7 @@ export function cascadeSelection(node: TreeNode, level: TreeLevel): void {
 
 function computed(node: TreeNode): MenuSelection {
   const children = kids(node);
-  if (!children.length) return node.selection ?? 'unchecked';
-  const states = children.map(computed);
-  if (states.every((s) => s === 'unchecked')) return 'unchecked';
-  if (states.every((s) => s === 'checked')) return 'checked';
-  return 'indeterminate';
+  return children.length ? combined(children.map(computed)) : (node.selection ?? 'unchecked');
 }
 
 /**
