@@ -8,6 +8,7 @@ import {
   control,
   dialogWith,
   installSocketProbe,
+  openChatWith,
   sentFrames,
   signIn,
   storeSession,
@@ -15,8 +16,6 @@ import {
   waitForOpenSocket,
 } from './helpers';
 
-const HOME = 'pages/swipeTabs/swipeTabs';
-const CHAT = 'pages/chat/chat';
 const LOGIN = 'pages/login/login';
 // What the stand-in's customers answer, in turn.
 const CUSTOMER_ANSWER = /^(好的，收到|师傅大概几点能到？|谢谢，辛苦了！|那我在家等着)$/;
@@ -46,14 +45,7 @@ async function openChat(page: Page, request: APIRequestContext, customer: string
   // Once the first socket is open the start-up liveness checks are over and cannot take the frames.
   await waitForOpenSocket(page);
   await page.locator('.tab-bar').getByText('消息').click();
-  const answered = (path: string) => page.waitForResponse((res) => new URL(res.url()).pathname === `/admin${path}`);
-  const loads = [answered('/ChatRecord/getAdminUserChatRecords'), answered('/ChatReadRecord/batchAddUserMessagesAsRead')];
-  await appPage(page, HOME).getByText(customer, { exact: true }).click();
-  const chat = appPage(page, CHAT);
-  await expect(chat).toBeVisible();
-  await Promise.all(loads);
-  await expect(chat.getByText(customer, { exact: true })).toBeVisible();
-  return chat;
+  return openChatWith(page, customer);
 }
 
 async function textColour(locator: Locator): Promise<string> {

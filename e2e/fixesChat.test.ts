@@ -9,6 +9,7 @@ import {
   control,
   dialogWith,
   installSocketProbe,
+  openChatWith,
   readProbe,
   sentFrames,
   signIn,
@@ -17,7 +18,6 @@ import {
 } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
-const CHAT = 'pages/chat/chat';
 const LOGIN = 'pages/login/login';
 const LI = 'u102_Kd8m';
 const WANG = 'u101+Wq3x';
@@ -97,17 +97,6 @@ async function startOnMessages(page: Page, request: APIRequestContext) {
   return user;
 }
 
-async function openChat(page: Page, customer: string) {
-  const answered = (path: string) => page.waitForResponse((res) => new URL(res.url()).pathname === `/admin${path}`);
-  const loads = [answered('/ChatRecord/getAdminUserChatRecords'), answered('/ChatReadRecord/batchAddUserMessagesAsRead')];
-  await appPage(page, HOME).getByText(customer, { exact: true }).click();
-  const chat = appPage(page, CHAT);
-  await expect(chat).toBeVisible();
-  await Promise.all(loads);
-  await expect(chat.getByText(customer, { exact: true })).toBeVisible();
-  return chat;
-}
-
 /** The text of a stored chat content: a record or the JSON text of one with `inputMessage`, or plain text. */
 function recordText(content: unknown): string {
   let c = content;
@@ -155,7 +144,7 @@ test('the app going to the background hides its top page and coming back shows i
   await expect.poll(() => paths.includes('/admin/ChatRecord/getRecentSenders')).toBe(true);
 
   // A row whose acknowledgement never came is red; the chat marks itself read at hide and resends at show.
-  const chat = await openChat(page, '李先生');
+  const chat = await openChatWith(page, '李先生');
   await holdAcks(page, true);
   await sendMessage(chat, '大概半小时后到');
   const row = rowOf(chat, '大概半小时后到');
@@ -180,7 +169,7 @@ test('the app going to the background hides its top page and coming back shows i
 
 test('messages written around socket drops go out when it is back, in order, and are stored once', async ({ page, request }) => {
   const user = await startOnMessages(page, request);
-  const chat = await openChat(page, '李先生');
+  const chat = await openChatWith(page, '李先生');
   const first = rowOf(chat, '第一条：已出发');
   const second = rowOf(chat, '第二条：带了配件');
   const failed = chat.locator('.chat-row.is-failed');
@@ -226,7 +215,7 @@ test('a forced re-login over an open chat leads to one sign-in page, and signing
   });
   await control(request, { noHeartbeatAck: true });
   await startOnMessages(page, request);
-  const chat = await openChat(page, '李先生');
+  const chat = await openChatWith(page, '李先生');
 
   const lost = dialogWith(page, '连接已断开');
   await expect(lost).toBeVisible({ timeout: 10000 });
@@ -260,7 +249,7 @@ test('older history pages leave out what is shown, and the next upward scroll lo
   await page.goto('/');
   await waitForOpenSocket(page);
   await page.locator('.tab-bar').getByText('消息').click();
-  const chat = await openChat(page, '王女士');
+  const chat = await openChatWith(page, '王女士');
   const rows = chat.locator('.chat-row');
   await expect(rows).toHaveCount(50);
 

@@ -151,3 +151,15 @@ export async function openFeature(page: Page, name: string): Promise<void> {
   await page.locator('.tab-bar').getByText('功能').click();
   await appPage(page, 'pages/swipeTabs/swipeTabs').locator('[data-test="item"]').filter({ hasText: name }).first().click();
 }
+
+/** From the messages tab, opens a customer's chat and waits until its history has loaded and been marked read. */
+export async function openChatWith(page: Page, customer: string) {
+  const answered = (path: string) => page.waitForResponse((res) => new URL(res.url()).pathname === `/admin${path}`);
+  const loads = [answered('/ChatRecord/getAdminUserChatRecords'), answered('/ChatReadRecord/batchAddUserMessagesAsRead')];
+  await appPage(page, 'pages/swipeTabs/swipeTabs').getByText(customer, { exact: true }).click();
+  const chat = appPage(page, 'pages/chat/chat');
+  await expect(chat).toBeVisible();
+  await Promise.all(loads);
+  await expect(chat.getByText(customer, { exact: true })).toBeVisible();
+  return chat;
+}
