@@ -17,6 +17,22 @@ export const DELIVERY = {
   SETTLED: 10,
 } as const;
 
+/** The order's status (1 to 12) as the order lists show it, from its dispatch status. */
+const LIST_STATUS: Record<number, number> = {
+  [DELIVERY.WAITING]: 12,
+  [DELIVERY.DISPATCHED]: 11,
+  [DELIVERY.REPAIRING]: 5,
+  [DELIVERY.COMPLETED]: 6,
+  [DELIVERY.LOST]: 7,
+  [DELIVERY.REFUSED]: 9,
+  [DELIVERY.SETTLED]: 10,
+};
+
+/** An order whose dispatch status none of the lists names counts as just entered (4). */
+export function listStatusOf(order: StoredOrder): number {
+  return LIST_STATUS[order.delivery.status] ?? 4;
+}
+
 export interface StoredOrderAddress {
   id: number;
   name: string;

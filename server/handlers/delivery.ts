@@ -1,6 +1,6 @@
 // The dispatch desk's list and desk remarks, and the entered-order history, over the order book.
 import { chinaTimeText } from '../chinaTime.ts';
-import { DELIVERY, deskRecord, findOrder, listOrders, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
+import { DELIVERY, deskRecord, findOrder, listOrders, listStatusOf, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
 import type { ApiHandlers } from '../types.ts';
 import { findDispatch } from './takeOrders.ts';
 import { given, positiveInt, yuan } from '../replyHelpers.ts';
@@ -34,17 +34,6 @@ const HISTORY_FILTERS: Record<number, number[] | null> = {
   6: [DELIVERY.REFUSED],
 };
 
-/** The order's status (1 to 12) as the order lists show it, from its dispatch status. */
-const ORDER_STATE: Record<number, number> = {
-  [DELIVERY.WAITING]: 12,
-  [DELIVERY.DISPATCHED]: 11,
-  [DELIVERY.REPAIRING]: 5,
-  [DELIVERY.COMPLETED]: 6,
-  [DELIVERY.LOST]: 7,
-  [DELIVERY.REFUSED]: 9,
-  [DELIVERY.SETTLED]: 10,
-};
-
 function historyRecord(order: StoredOrder): Record<string, unknown> {
   const parts = orderParts(order);
   const a = order.address;
@@ -53,8 +42,7 @@ function historyRecord(order: StoredOrder): Record<string, unknown> {
   return {
     id: order.id,
     order_number: order.order_number,
-    // An order the desk keeps with a code of no list's counts as just entered.
-    state: ORDER_STATE[order.delivery.status] ?? 4,
+    state: listStatusOf(order),
     service_name: [parts.category?.category, parts.subCategory?.category].filter(Boolean).join(' - '),
     completion_time: done ? chinaTimeText(dispatch?.completed_at || order.updated_at) : '',
     address: `${a.province}${a.city}${a.county}${a.street}${a.building}`,

@@ -1,7 +1,7 @@
 // The merchant's order overview, the settlement audit of a completed order and the commission
 // schemes of a shop. Staff see and audit the orders of the shops their account manages.
 import { chinaDate, chinaTimeText } from '../chinaTime.ts';
-import { DELIVERY, listOrders, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
+import { listOrders, listStatusOf, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
 import { onReset } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
 import { addRatio, auditOf, completionSubject, isSettled, isStaffOf, ratiosOf, recordAudit } from './orderWorkflow.ts';
@@ -12,16 +12,6 @@ const HOUR = 60 * 60 * 1000;
 
 /** An order's status (1 to 12) from a desk dispatch's status. */
 const FROM_DISPATCH: Record<number, number> = { 1: 11, 2: 3, 3: 9, 4: 7, 5: 8, 6: 6 };
-/** ... and from an entered order's dispatch status. */
-const FROM_DELIVERY: Record<number, number> = {
-  [DELIVERY.WAITING]: 12,
-  [DELIVERY.DISPATCHED]: 11,
-  [DELIVERY.REPAIRING]: 5,
-  [DELIVERY.COMPLETED]: 6,
-  [DELIVERY.LOST]: 7,
-  [DELIVERY.REFUSED]: 9,
-  [DELIVERY.SETTLED]: 10,
-};
 
 interface OrderRow {
   shopId: number;
@@ -86,8 +76,7 @@ function bookRow(o: StoredOrder): OrderRow {
       id: o.id,
       dispatch_id: o.delivery.id,
       order_number: o.order_number,
-      // An entered order with a code of no list's counts as just entered.
-      status: FROM_DELIVERY[o.delivery.status] ?? 4,
+      status: listStatusOf(o),
       service_name: [parts.category?.category, parts.subCategory?.category].filter(Boolean).join(' - '),
       created_at: chinaTimeText(o.created_at),
       contact_name: a.name,
