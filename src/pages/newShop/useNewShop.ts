@@ -1,10 +1,11 @@
 // A new branch under the head shop: licence data typed in or copied from the head shop, licence
 // pictures, shop data, a business category and the district; the server creates the branch.
 import { reactive, ref, shallowRef, type Ref } from 'vue';
-import { feedback, nav } from '@/runtime';
+import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
+import { back } from '@/utils/staff';
 import type { UploadEntry } from '@/utils/upload';
 import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';
@@ -163,7 +164,7 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
     feedback.kitToast({ message: text(reply.msg), kind: 'success' });
     backTimer = setTimeout(() => {
       backTimer = undefined;
-      nav.navigateBack().catch((err) => console.error('返回失败:', err));
+      back();
     }, BACK_AFTER_MS);
   }
 
