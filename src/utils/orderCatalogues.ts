@@ -36,7 +36,8 @@ export function categoryTreeOf(reply: ApiResponse | undefined): MaintenanceCateg
 }
 
 const idValue = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
-const textValue = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** A text as it came, a number written out, anything else as "". */
+export const textValue = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** One picker entry per source in `data.menus`: the name shown, the id as value. */
 export function sourceEntries(reply: ApiResponse | undefined): PickerEntry[] {

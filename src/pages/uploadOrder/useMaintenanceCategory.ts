@@ -5,7 +5,7 @@ import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
-import { msgOr } from '@/utils/orderCatalogues';
+import { msgOr, textValue } from '@/utils/orderCatalogues';
 import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
 import { sameId, type MaintenanceCategoryNode, type SkillNode } from '@/types';
 import { uploadIcon } from './iconUpload';
@@ -35,8 +35,6 @@ export interface EditForm {
 
 const emptyAdd = (): AddForm => ({ image: '', child_name: '', main_id: '', main_name: '', skills: '', skills_id: '', color: '' });
 const emptyEdit = (): EditForm => ({ image: '', upname: '', id: '', child_name: '', skills: '', skills_id: '', color: '' });
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function plain(title: string): void {
   feedback.showToast({ title, icon: 'none' });
@@ -181,16 +179,16 @@ export function useMaintenanceCategory() {
   function openEdit(node: MaintenanceCategoryNode, isSub: boolean): void {
     Object.assign(editForm, emptyEdit(), {
       id: node.id,
-      upname: text(node.category),
-      image: text(node.icon),
-      color: text(node.color),
+      upname: textValue(node.category),
+      image: textValue(node.icon),
+      color: textValue(node.color),
     });
     editPictures.splice(0);
     if (editForm.image) editPictures.push(storedEntry(editForm.image));
     editingSub.value = isSub;
     skillPath.value = [];
     if (isSub) {
-      editForm.child_name = text(node.category);
+      editForm.child_name = textValue(node.category);
       const linked = node.skills_id;
       editForm.skills_id = typeof linked === 'number' || typeof linked === 'string' ? linked : '';
       const found = findLinkedSkill(skills.value, linked);

@@ -5,7 +5,7 @@ import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
-import { msgOr } from '@/utils/orderCatalogues';
+import { msgOr, textValue } from '@/utils/orderCatalogues';
 import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
 import type { SkillNode } from '@/types';
 import { uploadIcon } from './iconUpload';
@@ -28,8 +28,6 @@ interface SkillEditForm {
 
 const emptyAdd = (): SkillAddForm => ({ image: '', child_name: '', main_id: '', main_name: '' });
 const emptyEdit = (): SkillEditForm => ({ image: '', upname: '', id: '' });
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function toast(title: string): void {
   feedback.showToast({ title, icon: 'none', duration: 2000 });
@@ -105,7 +103,7 @@ export function useSkills() {
     mainPickerVisible.value = false;
     const picked = mains.value.find((m) => m.id === event.selectedOptions[0]?.value);
     if (!picked) return;
-    addForm.main_name = text(picked.menu_name);
+    addForm.main_name = textValue(picked.menu_name);
     addForm.main_id = picked.id;
   }
 
@@ -128,7 +126,7 @@ export function useSkills() {
 
   // Editing.
   function openEdit(node: SkillNode): void {
-    Object.assign(editForm, { id: node.id, upname: text(node.menu_name), image: text(node.icon) });
+    Object.assign(editForm, { id: node.id, upname: textValue(node.menu_name), image: textValue(node.icon) });
     pictures.splice(0);
     if (editForm.image) pictures.push(storedEntry(editForm.image));
     editVisible.value = true;
