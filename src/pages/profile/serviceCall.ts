@@ -35,7 +35,3 @@ export async function confirmSignIn(content: string, tab: 1 | 2): Promise<void> 
   }
   nav.redirectTo(`/pages/login/login?tab=${tab}`).catch((err) => console.error('打开登录页失败:', err));
 }
-
-export function goBack(): void {
-  nav.navigateBack().catch((err) => console.error('返回失败:', err));
-}
