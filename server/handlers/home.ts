@@ -1,7 +1,7 @@
 // The master's order-taking status, the articles and the service home's data.
 import { onReset } from '../state.ts';
 import type { ApiHandlers } from '../types.ts';
-import { positiveInt } from '../replyHelpers.ts';
+import { given, positiveInt } from '../replyHelpers.ts';
 
 /** User id → 1 taking orders, 0 resting. Accounts not listed rest. */
 const takingStatus = new Map<number, number>();
@@ -91,13 +91,13 @@ const handlers: ApiHandlers = {
   '/articles/index': {
     public: true,
     handle: ({ body }) => {
-      if (body.id !== undefined && body.id !== null && body.id !== '') {
+      if (given(body.id)) {
         const article = articles.find((a) => a.id === Number(body.id));
         if (!article) return { code: 404, msg: '文章不存在' };
         article.reads_count++;
         return { code: 200, msg: '获取成功', data: { roles: [{ ...article }], total_page: 1 } };
       }
-      const limit = Math.min(positiveInt(body.limit, 10), 50);
+      const limit = positiveInt(body.limit, 10, 50);
       const page = positiveInt(body.page, 1);
       const totalPage = Math.max(1, Math.ceil(articles.length / limit));
       const roles = articles.slice((page - 1) * limit, page * limit).map((a) => ({ ...a }));
