@@ -37,7 +37,3 @@ export function loadSanitizer(): Promise<Sanitizer> {
   }
   return loading;
 }
-
-export async function sanitizeHtml(html: string): Promise<string> {
-  return (await loadSanitizer())(html);
-}
