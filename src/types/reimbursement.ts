@@ -4,8 +4,6 @@ import type { ShopSummary } from './shops';
 /** A claim's status: 1 pending, 2 rejected, 3 approved, 4 revoked by the submitter, 5 deleted by the submitter. */
 export type ReimbursementStatus = 1 | 2 | 3 | 4 | 5;
 
-export const REIMBURSEMENT_STATUS = { pending: 1, rejected: 2, approved: 3, revoked: 4, deleted: 5 } as const;
-
 /** A receipt as lists return it: the address as text, or an object carrying it. */
 export type ReceiptItem = string | { image?: string; url?: string; thumb?: string; [key: string]: unknown };
 
