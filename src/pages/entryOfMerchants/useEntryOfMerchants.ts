@@ -5,7 +5,7 @@ import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
-import { msgOf } from '@/utils/staff';
+import { msgOf } from '@/utils/pageKit';
 import type { PickedFile, UploadEntry } from '@/utils/upload';
 import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';

@@ -5,7 +5,7 @@ import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
-import { back } from '@/utils/staff';
+import { back } from '@/utils/pageKit';
 import type { UploadEntry } from '@/utils/upload';
 import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';

@@ -5,7 +5,7 @@ import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
-import { msgOf } from '@/utils/staff';
+import { msgOf } from '@/utils/pageKit';
 import { ShopAuditStatus, type ShopListData, type ShopRecord } from '@/types';
 
 export interface AuditTab {
