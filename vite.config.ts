@@ -23,8 +23,32 @@ function storeWithoutDevtools(): Plugin {
   };
 }
 
+/**
+ * The kit's icon font comes inlined in its style sheet: some 25 kB that every first paint waited for,
+ * though the first screen shows no icon when nobody is signed in. Serve it as its own file, fetched
+ * when an icon is first drawn and cached like every other asset.
+ */
+function iconFontAsFile(): Plugin {
+  const inlined = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/;
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      let fileName: string | null = null;
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        const found = inlined.exec(asset.source);
+        if (!found) continue;
+        fileName ??= this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') }));
+        const relative = fileName.slice(fileName.lastIndexOf('/') + 1);
+        asset.source = asset.source.replace(inlined, `url(${relative})`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), storeWithoutDevtools()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), storeWithoutDevtools(), iconFontAsFile()],
   // Every component here, the kit's included, is written with setup(): the options API need not ship.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -162,11 +162,12 @@ for (const signedIn of [false, true]) {
     await page.waitForTimeout(1500);
     expect(missing).toEqual([]);
 
-    // What the browser asks for on its own is the app's icon.
-    const [icon, logo] = await Promise.all([request.get('/favicon.ico'), request.get('/static/logo.png')]);
+    // What the browser asks for on its own is the icon the page names.
+    const named = await page.locator('link[rel="icon"]').getAttribute('href');
+    const [icon, linked] = await Promise.all([request.get('/favicon.ico'), request.get(named ?? '')]);
     expect(icon.status()).toBe(200);
     expect(icon.headers()['content-type']).toMatch(/^image\//);
-    expect(Buffer.compare(await icon.body(), await logo.body())).toBe(0);
+    expect(Buffer.compare(await icon.body(), await linked.body())).toBe(0);
   });
 }
 

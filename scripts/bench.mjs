@@ -15,6 +15,8 @@ const ROW_RUNS = Number(process.env.BENCH_ROW_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 10410);
 // The sign-out check at 10 000 frames waits for the next heartbeat (up to 30 s): BENCH_BURST_10K=0 leaves it out.
 const BURST_10K = process.env.BENCH_BURST_10K !== '0';
+// BENCH_LISTS=0 measures the loads only (Lighthouse and the first load), for a quicker look.
+const LISTS = process.env.BENCH_LISTS !== '0';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const AIMS = {
@@ -91,8 +93,8 @@ try {
   const runs = { signedOut: [], signedIn: [], minimal: [] };
   for (let i = 0; i < RUNS; i++) {
     step(`Lighthouse run ${i + 1} of ${RUNS}: app signed out, minimal page`);
-    runs.signedOut.push(await lh.run(`${app.base}/`));
-    runs.minimal.push(await lh.run(`${minimal.base}/`));
+    runs.signedOut.push(await lh.run(`${app.base}/`, { name: 'signed-out' }));
+    runs.minimal.push(await lh.run(`${minimal.base}/`, { name: 'minimal' }));
   }
   const sessionProblems = [];
   const user = await signIn(app.base, 'demo', 'demo123');
@@ -104,7 +106,7 @@ try {
   );
   for (let i = 0; i < RUNS; i++) {
     step(`Lighthouse run ${i + 1} of ${RUNS}: app signed in`);
-    runs.signedIn.push(await lh.run(`${app.base}/`, { keepStorage: true }));
+    runs.signedIn.push(await lh.run(`${app.base}/`, { keepStorage: true, name: 'signed-in' }));
     // A load that lost its session was not a signed-in load.
     const stored = await lh.onOrigin(app.base, (page) => page.evaluate(() => localStorage.getItem('token')));
     const res = await fetch(`${app.base}/admin/TakeOrders/getStatistics`, {
@@ -139,11 +141,13 @@ try {
       deskRuns.push(await deskOpen(browser, app.base, { count: 300 }));
     }
   };
-  step(`1 000 chat frames in a burst, 4x CPU${BURST_10K ? '; the list rows while the 10 000 waits for a heartbeat' : ''}`);
-  results.bursts = await frameBurst(browser, app.base, { counts: BURST_10K ? [1000, 10000] : [1000], overHeartbeat: [10000], whileWaiting: listRows });
-  if (!BURST_10K) await listRows();
-  results.chat = rowMedians(chatRuns);
-  results.desk = rowMedians(deskRuns);
+  if (LISTS) {
+    step(`1 000 chat frames in a burst, 4x CPU${BURST_10K ? '; the list rows while the 10 000 waits for a heartbeat' : ''}`);
+    results.bursts = await frameBurst(browser, app.base, { counts: BURST_10K ? [1000, 10000] : [1000], overHeartbeat: [10000], whileWaiting: listRows });
+    if (!BURST_10K) await listRows();
+    results.chat = rowMedians(chatRuns);
+    results.desk = rowMedians(deskRuns);
+  }
 } catch (err) {
   broke = err;
 } finally {

@@ -16,6 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(dist, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dist, 'static', 'favicon.png'), Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG small')]));
   writeFileSync(join(tmpdir(), 'standin-secret.txt'), 'secret');
   s = await startStandIn({ staticDir: dist });
 });
@@ -119,7 +120,7 @@ describe('the built app', () => {
     ['/pages/login/login', 200, 'text/html', '<title>app</title>'],
     ['/assets/index-abc.js', 200, 'text/javascript', 'console.log(1)'],
     ['/static/logo.png', 200, 'image/png', '\x89PNG'.slice(1)],
-    ['/favicon.ico', 200, 'image/png', '\x89PNG'.slice(1)],
+    ['/favicon.ico', 200, 'image/png', 'PNG small'],
     ['/static/missing.png', 404, 'text/plain', ''],
     ['/../standin-secret.txt', 404, 'text/plain', ''],
     ['/%2e%2e/standin-secret.txt', 404, 'text/plain', ''],

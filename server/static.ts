@@ -130,8 +130,8 @@ export function createStaticHandler(staticDir: string) {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    // Browsers ask for /favicon.ico on their own: it is the app's icon.
-    const file = pathname === '/' ? null : fileAt(root, pathname) ?? (pathname === '/favicon.ico' ? fileAt(root, '/static/logo.png') : null);
+    // Browsers ask for /favicon.ico on their own: it is the app's icon, at the size a tab shows.
+    const file = pathname === '/' ? null : fileAt(root, pathname) ?? (pathname === '/favicon.ico' ? fileAt(root, '/static/favicon.png') : null);
     if (file) {
       send(req, res, file, cachePolicy(pathname));
       return;

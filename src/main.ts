@@ -1,7 +1,6 @@
 // Cold start, in order: the socket client (with its handlers), the catalogue, the store, the App
 // hooks (launch, show), then the entry page.
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
 import { socketClient } from '@/utils/websocket';
 import '@/utils/api';
 import { appStore } from '@/store';
@@ -10,7 +9,6 @@ import { routePaths, ENTRY_PAGE, LOGIN_PAGE, routes } from '@/config/routes';
 import { resolvePage } from '@/config/pages';
 import { appConfig } from '@/config/app';
 import { startAppLifecycle, startPageStack } from '@/runtime';
-import { loadDialog } from '@/runtime/feedback';
 import Root from './App.vue';
 
 void socketClient;
@@ -32,6 +30,3 @@ void startPageStack({
   },
 });
 
-// The modal's code is fetched beside the first requests, not after them: a cold start without a
-// session shows its first modal as soon as the first reply comes.
-void loadDialog().catch(() => {});

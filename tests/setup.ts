@@ -2,14 +2,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { closeToast } from 'vant';
-import { loadDialog, resetFeedback } from '@/runtime/feedback';
+import { loadToast, resetFeedback } from '@/runtime/feedback';
 import { resetBus } from '@/runtime/bus';
 
 enableAutoUnmount(afterEach);
 
-// The app fetches the modal's code after start-up; here it is in hand before the first test.
+// The app fetches the modal's and the toast's code when first needed; here they are in hand before the first test.
 beforeAll(async () => {
-  if (typeof document !== 'undefined') await loadDialog();
+  if (typeof document !== 'undefined') await loadToast();
 });
 
 beforeEach(() => {

@@ -2,6 +2,8 @@
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** What one run measured; LCP is null when Lighthouse found no largest paint. */
 function figures(lhr) {
@@ -54,7 +56,11 @@ export async function launchForLighthouse(chromePath) {
     }
   }
 
-  async function run(url, { keepStorage = false } = {}) {
+  // BENCH_LHR_DIR keeps every run's whole report there, to see what a figure is made of.
+  const keepDir = process.env.BENCH_LHR_DIR;
+  let kept = 0;
+
+  async function run(url, { keepStorage = false, name = 'run' } = {}) {
     if (keepStorage) await clearCache();
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -65,6 +71,10 @@ export async function launchForLighthouse(chromePath) {
       disableStorageReset: keepStorage,
     });
     if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (keepDir) {
+      mkdirSync(keepDir, { recursive: true });
+      writeFileSync(join(keepDir, `${String(++kept).padStart(2, '0')}-${name}.json`), JSON.stringify(result.lhr));
+    }
     return figures(result.lhr);
   }
 

@@ -225,9 +225,11 @@ describe('figures and latest orders', () => {
   it('calls the row’s phone after the permission step and does not open the order', async () => {
     const call = vi.spyOn(device, 'makePhoneCall').mockResolvedValue(undefined);
     const w = await mountHome();
+    expect(document.querySelector('[data-permission="CALL_PHONE"]')).toBeNull();
     await q(w, 'order-phone').trigger('click');
-    await flushPromises();
-    expect(call).toHaveBeenCalledWith('13900000001');
+    // The explanation's code comes with the first call.
+    await vi.waitFor(() => expect(call).toHaveBeenCalledWith('13900000001'));
+    expect(document.querySelector('[data-permission="CALL_PHONE"]')).not.toBeNull();
     expect(navigateTo).not.toHaveBeenCalled();
   });
 

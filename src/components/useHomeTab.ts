@@ -1,6 +1,6 @@
 // The home tab's state and loads: the signed-in user and current shop, the master's order-taking
 // switch, the statistics and the latest dispatched orders.
-import { computed, onMounted, reactive, ref, shallowRef, type Ref } from 'vue';
+import { computed, onMounted, reactive, ref, shallowRef } from 'vue';
 import { device, feedback, nav, storage } from '@/runtime';
 import { useAppEvents } from '@/composables/useAppEvents';
 import { isRoute } from '@/config/routes';
@@ -74,7 +74,7 @@ function open(url: string): void {
   nav.navigateTo(url).catch((err) => console.error('打开页面失败:', err));
 }
 
-export function useHomeTab(options: { selectTab: (index: number) => void; callPopup: Ref<PermissionPopupHandle | null> }) {
+export function useHomeTab(options: { selectTab: (index: number) => void; callPopup: () => Promise<PermissionPopupHandle | null> }) {
   const user = shallowRef<HomeUser>({});
   const takingOn = ref(false);
   const stats = reactive<HomeStats>({ today: 0, monthDone: 0, monthIncome: 0 });
@@ -159,8 +159,10 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
   }
 
   async function callPhone(phone: string): Promise<void> {
-    if (!(await requestPermissionSteps([{ popup: options.callPopup.value, event: PERMISSION_EVENTS.phone }]))) return;
     try {
+      // iOS asks nothing first; everywhere else the explanation's code comes with the first call.
+      const popup = device.isIOS() ? null : await options.callPopup();
+      if (!(await requestPermissionSteps([{ popup, event: PERMISSION_EVENTS.phone }]))) return;
       await device.makePhoneCall(phone);
       console.log('拨打电话成功');
     } catch (err) {

@@ -53,3 +53,39 @@ describe('loading indicator', () => {
     expect(feedback.isLoadingShown()).toBe(false);
   });
 });
+
+describe('toasts before the kit has come', () => {
+  // A fresh copy of the module, whose kit has not been fetched yet.
+  async function freshFeedback() {
+    vi.resetModules();
+    return import('./feedback');
+  }
+  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+
+  it('draw the last toast asked for, and nothing that was hidden meanwhile', async () => {
+    const fresh = await freshFeedback();
+    fresh.showToast({ title: '第一条' });
+    fresh.showToast({ title: '第二条' });
+    fresh.showLoading({ title: '加载中' });
+    fresh.hideLoading();
+    expect(fresh.isLoadingShown()).toBe(false);
+    await fresh.loadToast();
+    await settle();
+    expect(shown('.app-toast')).toEqual(['第二条']);
+    expect(shown('.app-loading')).toEqual([]);
+    fresh.hideToast();
+  });
+
+  it('still tell a caller waiting for the close when their toast is replaced before it was drawn', async () => {
+    const fresh = await freshFeedback();
+    const onClose = vi.fn();
+    fresh.kitToast({ message: '已保存', kind: 'success', onClose });
+    fresh.showToast({ title: '另一条' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await fresh.loadToast();
+    await settle();
+    expect(shown('.app-toast')).toEqual(['另一条']);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fresh.hideToast();
+  });
+});

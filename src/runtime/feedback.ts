@@ -1,6 +1,10 @@
 // Modals, toasts and the one app-wide loading indicator, drawn with the kit.
-import { showToast as kitShowToast, showLoadingToast, allowMultipleToast } from 'vant';
-type ToastWrapperInstance = ReturnType<typeof kitShowToast>;
+// A cold start without a session shows a modal first of all: the dialog comes with start-up, the toast
+// with the first toast.
+import { showDialog, closeDialog } from 'vant/es/dialog';
+import 'vant/es/dialog/style';
+type ToastKit = typeof import('./kitToast');
+type ToastWrapperInstance = ReturnType<ToastKit['showToast']>;
 
 export interface ModalOptions {
   title?: string;
@@ -44,23 +48,66 @@ export interface KitToastOptions {
   onClose?: () => void;
 }
 
-allowMultipleToast(true);
+// The kit's toast and its style come with the first toast, not with start-up.
+let toastKit: Promise<ToastKit> | null = null;
+let loadedToast: ToastKit | null = null;
 
-// The kit's dialog and its style come with the first modal, not with start-up.
-type DialogKit = typeof import('vant/es/dialog');
-let dialogKit: Promise<DialogKit> | null = null;
-let loadedDialog: DialogKit | null = null;
-
-/** Fetches the modal's code ahead of need (after start-up; tests before they run). */
-export function loadDialog(): Promise<DialogKit> {
-  dialogKit ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
-    ([kit]) => (loadedDialog = kit),
+/** Fetches the toast's code ahead of need (tests before they run). */
+export function loadToast(): Promise<ToastKit> {
+  toastKit ??= import('./kitToast').then(
+    (kit) => {
+      // The plain toast and the loading indicator are apart and may show together.
+      kit.allowMultipleToast(true);
+      return (loadedToast = kit);
+    },
     (err: unknown) => {
-      dialogKit = null;
+      toastKit = null;
       throw err;
     },
   );
-  return dialogKit;
+  return toastKit;
+}
+
+/**
+ * One place on the screen (the plain toast, the loading indicator): what is shown there goes, and the
+ * new one is drawn at once when the kit is in hand, else when it comes, unless a later call took the
+ * place meanwhile.
+ */
+class ToastSlot {
+  private shown: ToastWrapperInstance | null = null;
+  private waiting: { draw: (kit: ToastKit) => ToastWrapperInstance; dropped?: () => void } | null = null;
+
+  /** `dropped` runs when the toast goes without having been drawn, as its close would have. */
+  show(draw: (kit: ToastKit) => ToastWrapperInstance, dropped?: () => void): void {
+    this.clear();
+    if (loadedToast) {
+      this.shown = draw(loadedToast);
+      return;
+    }
+    const entry = { draw, dropped };
+    this.waiting = entry;
+    loadToast().then(
+      (kit) => {
+        if (this.waiting !== entry) return;
+        this.waiting = null;
+        this.shown = draw(kit);
+      },
+      // Without its code the toast is not shown; the next one tries again.
+      () => {
+        if (this.waiting !== entry) return;
+        this.waiting = null;
+        dropped?.();
+      },
+    );
+  }
+
+  clear(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.dropped?.();
+    this.shown?.close();
+    this.shown = null;
+  }
 }
 
 // Modals wait their turn: one is open at a time and each settles for its own caller.
@@ -68,7 +115,7 @@ let modalChain: Promise<unknown> = Promise.resolve();
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const run = () =>
-    loadDialog().then(({ showDialog }) => showDialog({
+    showDialog({
       title: options.title ?? '',
       message: options.content ?? '',
       showCancelButton: options.showCancel !== false,
@@ -78,7 +125,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       // Server text is shown as text, never as markup.
       allowHtml: false,
       closeOnPopstate: false,
-    })).then(
+    }).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     );
@@ -87,58 +134,60 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return result;
 }
 
-let plainToast: ToastWrapperInstance | null = null;
+const plainToast = new ToastSlot();
 
 export function showToast(options: ToastOptions): void {
-  plainToast?.close();
   const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : options.icon === 'loading' ? 'loading' : 'text';
-  plainToast = kitShowToast({
-    message: options.title,
-    type,
-    duration: options.duration ?? 1500,
-    forbidClick: options.mask ?? false,
-    className: 'app-toast',
-  });
+  plainToast.show((kit) =>
+    kit.showToast({
+      message: options.title,
+      type,
+      duration: options.duration ?? 1500,
+      forbidClick: options.mask ?? false,
+      className: 'app-toast',
+    }),
+  );
 }
 
 export function hideToast(): void {
-  plainToast?.close();
-  plainToast = null;
+  plainToast.clear();
 }
 
 const KIT_ICONS: Record<ToastKind, string> = { success: 'success', warning: 'warning-o', error: 'cross' };
 
 /** The kit's own toast with a kind, as the pages' toast control shows it. */
 export function kitToast(options: KitToastOptions): void {
-  plainToast?.close();
-  plainToast = kitShowToast({
-    message: options.message,
-    icon: KIT_ICONS[options.kind],
-    duration: options.duration ?? 2000,
-    ...(options.position ? { position: options.position } : {}),
-    className: `app-toast app-toast--${options.kind}`,
-    onClose: options.onClose,
-  });
+  plainToast.show((kit) =>
+    kit.showToast({
+      message: options.message,
+      icon: KIT_ICONS[options.kind],
+      duration: options.duration ?? 2000,
+      ...(options.position ? { position: options.position } : {}),
+      className: `app-toast app-toast--${options.kind}`,
+      onClose: options.onClose,
+    }),
+    options.onClose,
+  );
 }
 
-let loading: ToastWrapperInstance | null = null;
+const loading = new ToastSlot();
 let loadingShown = false;
 
 /** One indicator for the whole app: a second show replaces the text, a hide hides it (no counting). */
 export function showLoading(options: LoadingOptions = {}): void {
-  loading?.close();
-  loading = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: options.mask ?? false,
-    duration: 0,
-    className: 'app-loading',
-  });
+  loading.show((kit) =>
+    kit.showLoadingToast({
+      message: options.title ?? '',
+      forbidClick: options.mask ?? false,
+      duration: 0,
+      className: 'app-loading',
+    }),
+  );
   loadingShown = true;
 }
 
 export function hideLoading(): void {
-  loading?.close();
-  loading = null;
+  loading.clear();
   loadingShown = false;
 }
 
@@ -149,7 +198,7 @@ export function isLoadingShown(): boolean {
 /** Tests only: drop modals that are still waiting, and close everything shown. */
 export function resetFeedback(): void {
   modalChain = Promise.resolve();
-  loadedDialog?.closeDialog();
+  closeDialog();
   hideToast();
   hideLoading();
 }
