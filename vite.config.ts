@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, relative, sep } from 'node:path';
 
 const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -25,30 +27,60 @@ function storeWithoutDevtools(): Plugin {
 
 /**
  * The kit's icon font comes inlined in its style sheet: some 25 kB that every first paint waited for,
- * though the first screen shows no icon when nobody is signed in. Serve it as its own file, fetched
+ * though the first screen shows no icon when nobody is signed in. It goes out as its own file, fetched
  * when an icon is first drawn and cached like every other asset.
  */
 function iconFontAsFile(): Plugin {
   const inlined = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/;
+  const fontFile = local('./node_modules/.cache/icon-font/vant-icon.woff2');
   return {
     name: 'icon-font-as-file',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      let fileName: string | null = null;
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-        const found = inlined.exec(asset.source);
-        if (!found) continue;
-        fileName ??= this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') }));
-        const relative = fileName.slice(fileName.lastIndexOf('/') + 1);
-        asset.source = asset.source.replace(inlined, `url(${relative})`);
-      }
+    // Before the style pipeline, which resolves the address.
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      const found = inlined.exec(code);
+      if (!found) this.error('the icon style sheet changed: its inlined font was not found');
+      mkdirSync(dirname(fontFile), { recursive: true });
+      writeFileSync(fontFile, Buffer.from(found[1], 'base64'));
+      // Vite turns the file into a hashed asset and the address into its final one.
+      const path = relative(dirname(id), fontFile).split(sep).join('/');
+      return { code: code.replace(inlined, `url("${path}")`), map: null };
+    },
+  };
+}
+
+/**
+ * The entry's style sheet and the page's icon go into index.html: the first paint waits for the sheet
+ * anyway, and without their requests the main chunk gets the connection that brought the page instead
+ * of opening another.
+ */
+function firstLoadInline(): Plugin {
+  return {
+    name: 'first-load-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html
+          .replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string' || asset.source.includes('</style')) return tag;
+            // The link stays, disabled, so that the page chunks that list the sheet find it loaded; a
+            // disabled sheet is not fetched.
+            return `<style>${asset.source}</style>\n    ${tag.replace(/>$/, ' disabled>')}`;
+          })
+          .replace(/(<link rel="icon" type="image\/png" href=")\/(static\/[^"]+\.png)"/, (_tag, start: string, path: string) => `${start}data:image/png;base64,${readFileSync(local(`./public/${path}`)).toString('base64')}"`);
+      },
     },
   };
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), storeWithoutDevtools(), iconFontAsFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), storeWithoutDevtools(), iconFontAsFile(), firstLoadInline()],
   // Every component here, the kit's included, is written with setup(): the options API need not ship.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

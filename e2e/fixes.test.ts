@@ -162,14 +162,29 @@ for (const signedIn of [false, true]) {
     await page.waitForTimeout(1500);
     expect(missing).toEqual([]);
 
-    // What the browser asks for on its own is the icon the page names.
-    const named = await page.locator('link[rel="icon"]').getAttribute('href');
-    const [icon, linked] = await Promise.all([request.get('/favicon.ico'), request.get(named ?? '')]);
+    // What the browser asks for on its own is the icon the page carries.
+    const named = (await page.locator('link[rel="icon"]').getAttribute('href')) ?? '';
+    expect(named).toMatch(/^data:image\/png;base64,/);
+    const icon = await request.get('/favicon.ico');
     expect(icon.status()).toBe(200);
     expect(icon.headers()['content-type']).toMatch(/^image\//);
-    expect(Buffer.compare(await icon.body(), await linked.body())).toBe(0);
+    expect(Buffer.compare(await icon.body(), Buffer.from(named.split(',')[1], 'base64'))).toBe(0);
   });
 }
+
+test('a page opened after the cold start fetches no style sheet the first page carries inside it', async ({ page }) => {
+  const sheets: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'stylesheet') sheets.push(new URL(req.url()).pathname);
+  });
+  await page.goto('/');
+  const carried = await page.locator('link[rel="stylesheet"][disabled]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  expect(carried.length).toBeGreaterThan(0);
+  await dialogWith(page, '登录已过期或未登录，请重新登录').getByRole('button', { name: '确认登录' }).click();
+  await expect(appPage(page, LOGIN).getByText('登录', { exact: true }).first()).toBeVisible();
+  expect(sheets.length).toBeGreaterThan(0);
+  expect(sheets.filter((s) => carried.includes(s))).toEqual([]);
+});
 
 for (const pane of ['account', 'code']) {
   test(`the ${pane} pane's sign-in button spans the pane`, async ({ page }) => {

@@ -23,8 +23,19 @@ export async function firstLoad(browser, url, readySelector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
   const pending = [];
+  let inlineCss = 0;
   page.on('response', (res) => {
     const type = res.headers()['content-type'] ?? '';
+    if (type.includes('text/html') && res.request().resourceType() === 'document') {
+      // The entry's style sheet travels inside the page.
+      pending.push(
+        res.text().then((html) => {
+          inlineCss += [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0);
+          return null;
+        }),
+      );
+      return;
+    }
     const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
     if (!kind) return;
     pending.push(
@@ -38,11 +49,11 @@ export async function firstLoad(browser, url, readySelector) {
     await page.goto(url);
     await page.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '').trim().length > 0, readySelector);
     await page.waitForLoadState('networkidle');
-    const seen = await Promise.all(pending);
+    const seen = (await Promise.all(pending)).filter(Boolean);
     const sum = (kind, field) => seen.filter((s) => s.kind === kind).reduce((n, s) => n + s[field], 0);
     return {
       js: { gzip: sum('js', 'gzip'), wire: sum('js', 'wire'), files: seen.filter((s) => s.kind === 'js').length },
-      css: { gzip: sum('css', 'gzip'), wire: sum('css', 'wire'), files: seen.filter((s) => s.kind === 'css').length },
+      css: { gzip: sum('css', 'gzip'), wire: sum('css', 'wire'), files: seen.filter((s) => s.kind === 'css').length, inlineGzip: inlineCss },
       uncompressed: seen.filter((s) => s.gzip > 1024 && !s.encoding).map((s) => s.url),
     };
   } finally {
