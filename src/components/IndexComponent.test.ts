@@ -1,12 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { bus, device, feedback, nav, storage } from '@/runtime';
 import { fakeApi, mountPage, type FakeApi } from '../../tests/helpers/page';
 import IndexComponent from './IndexComponent.vue';
 import type { QuickMenuButton } from './quickMenu';
-
-// The app fetches the signed-in parts of the home tab beside its first data; here they are in hand first.
-beforeAll(() => Promise.all([import('./HomeQuickGrid.vue'), import('./HomeLatestOrders.vue')]));
 
 const STATUS = '/MasterOrderTakingStatus/getCurrentStatus';
 const SET_STATUS = '/MasterOrderTakingStatus/setStatus';

@@ -1,6 +1,28 @@
 // The home quick buttons: made by the shell from the saved quick-menu choice, drawn and opened by
 // the home tab.
-export { type QuickMenuButton, DEFAULT_QUICK_ICON, DEFAULT_QUICK_COLOR, toQuickButton } from './quickButton';
+import type { MenuNode } from '@/types';
+
+export interface QuickMenuButton {
+  /** The menu data's icon name (or the address of an app picture). */
+  icon: string;
+  text: string;
+  color: string;
+  action: string;
+  view_name: string;
+}
+
+export const DEFAULT_QUICK_ICON = 'order';
+export const DEFAULT_QUICK_COLOR = '#409eff';
+
+export function toQuickButton(node: MenuNode): QuickMenuButton {
+  return {
+    icon: node.icon || DEFAULT_QUICK_ICON,
+    text: node.menu_name ?? '',
+    color: node.color || DEFAULT_QUICK_COLOR,
+    action: node.action || 'default',
+    view_name: node.view_name ?? '',
+  };
+}
 
 // The menu data names icons in its own vocabulary; these are the kit's nearest ones. Looked up
 // before the kit's own names, so "user" gives the outlined "user-o" like its neighbours.

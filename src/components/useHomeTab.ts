@@ -8,7 +8,7 @@ import { api } from '@/utils/api';
 import { PERMISSION_EVENTS, requestPermissionSteps, type PermissionPopupHandle } from '@/composables/permissions';
 import type { DispatchRecord, UserInfo } from '@/types';
 import { isOkStrict, isRecord } from '@/utils/reply';
-import type { QuickMenuButton } from './quickButton';
+import type { QuickMenuButton } from './quickMenu';
 
 export const SHOP_SWITCH_PAGE = '/pages/shopSelection/shopSelection';
 export const LOGIN_PAGE = '/pages/login/login';

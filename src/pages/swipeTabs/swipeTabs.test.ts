@@ -1,12 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Swipe } from 'vant';
 import { bus, device } from '@/runtime';
 import { fakeApi, mountPage, type FakeApi } from '../../../tests/helpers/page';
 import SwipeTabs from './swipeTabs.vue';
-
-// The app fetches the signed-in parts of the home tab beside its first data; here they are in hand first.
-beforeAll(() => Promise.all([import('@/components/HomeQuickGrid.vue'), import('@/components/HomeLatestOrders.vue')]));
 
 // The four tabs are stand-ins that count their creation and show what the shell hands them.
 const tabs = vi.hoisted(() => ({
