@@ -70,7 +70,7 @@ export function verdict(results, aims, seconds) {
   });
   rows.push({
     measure: 'first-load CSS, gzipped',
-    figure: fl ? `${kB(fl.css.gzip)} in ${fl.css.files} files (${kB(fl.css.wire)} on the wire)${fl.css.inlineGzip ? ` and ${kB(fl.css.inlineGzip)} inside index.html` : ''}` : 'not measured',
+    figure: fl ? [fl.css.inlineGzip ? `${kB(fl.css.inlineGzip)} inside index.html` : '', fl.css.files || !fl.css.inlineGzip ? `${kB(fl.css.gzip)} in ${fl.css.files} files (${kB(fl.css.wire)} on the wire)` : ''].filter(Boolean).join(', ') : 'not measured',
     aim: '',
     met: null,
   });

@@ -143,6 +143,27 @@ describe('history', () => {
     expect(api.bodiesOf(HISTORY)).toHaveLength(2);
   });
 
+  it('keeps the order across more rows than one block holds, with older pages in front and new rows last', async () => {
+    const named = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => rec(`${prefix}${i + 1}`, i % 2 ? 'out' : 'in', { id: `${prefix}${i + 1}` }));
+    const newest = named('新', 50);
+    const older = named('旧', 30);
+    const { wrapper } = await open({ [HISTORY]: (b: Rec) => page(b.page === 1 ? newest : older, { total_page: 2 }) });
+    const list = wrapper.find('[data-test="list"]');
+    measure(list.element, 0, 100);
+    const lastOfNewest = rowEls(wrapper).at(-1)!.element;
+
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(texts(wrapper)).toEqual([...Array.from({ length: 30 }, (_, i) => `旧${i + 1}`), ...Array.from({ length: 50 }, (_, i) => `新${i + 1}`)]);
+    // The rows that were there are the same elements: nothing below the older page was drawn again.
+    expect(rowEls(wrapper).at(-1)!.element).toBe(lastOfNewest);
+
+    await sendText(wrapper, '刚发的');
+    expect(texts(wrapper)).toHaveLength(81);
+    expect(texts(wrapper).slice(-2)).toEqual(['新50', '刚发的']);
+    expect(texts(wrapper)[0]).toBe('旧1');
+  });
+
   it('an older page leaves out the records already shown, by id or by direction, time and content', async () => {
     const newest = [rec('甲', 'in', { id: 3 }), rec('乙', 'out', { id: 4 }), rec('无号', 'in', { created_at_formatted: '02-01 09:00' })];
     const older = [
