@@ -75,7 +75,8 @@ export function loadToast(): Promise<ToastKit> {
  */
 class ToastSlot {
   private shown: ToastWrapperInstance | null = null;
-  private waiting: { draw: (kit: ToastKit) => ToastWrapperInstance; dropped?: () => void } | null = null;
+  // The toast still to be drawn; a later call or a hide puts another in its place.
+  private waiting: { dropped?: () => void } | null = null;
 
   /** `dropped` runs when the toast goes without having been drawn, as its close would have. */
   show(draw: (kit: ToastKit) => ToastWrapperInstance, dropped?: () => void): void {
@@ -84,7 +85,7 @@ class ToastSlot {
       this.shown = draw(loadedToast);
       return;
     }
-    const entry = { draw, dropped };
+    const entry = { dropped };
     this.waiting = entry;
     loadToast().then(
       (kit) => {
