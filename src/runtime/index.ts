@@ -7,6 +7,7 @@ export { http, registerTempFile } from './http';
 export type { HttpRequest, HttpReply, TransportError, UploadRequest, DownloadRequest } from './http';
 export { socket } from './socket';
 export { device } from './device';
+export { press } from './press';
 export type { SystemInfo, ChosenImages } from './device';
 export type { NativeBridge, BridgeError, SignInProvider } from './bridge';
 export { nav, topPage, onLoad, onShow, onHide, onReady, onUnload, onReachBottom, usePage, parseUrl, startPageStack, exposeToPages } from './pages';

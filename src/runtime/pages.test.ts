@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { onPopupReopen } from 'vant/es/composables/on-popup-reopen';
 import { mount, flushPromises } from '@vue/test-utils';
 import PageStackView from './PageStackView.vue';
 import { nav, onHide, onLoad, onShow, onUnload, parseUrl, stack, startPageStack, type PageQuery } from './pages';
@@ -168,6 +169,28 @@ describe('page stack', () => {
     flip('visible');
     expect(log).toEqual(['b:hide', 'app:hide', 'app:show', 'b:show']);
     stateOf.mockRestore();
+    wrapper.unmount();
+  });
+
+  it("tells the kit's controls of a page shown again to measure themselves, once the page is displayed", async () => {
+    // What a fixed bar or a swiper does when the popup around it opens again.
+    const measured: string[] = [];
+    const measuring = defineComponent({
+      name: 'PageMeasuring',
+      setup() {
+        const self = ref<HTMLElement | null>(null);
+        onPopupReopen(() => measured.push((self.value!.closest('.app-page') as HTMLElement).style.display || 'shown'));
+        return () => h('div', { ref: self }, 'a');
+      },
+    });
+    const wrapper = await start((r) => (r === 'pages/a/a' ? measuring : page(r.split('/')[1])));
+    await nav.navigateTo('/pages/b/b');
+    await flushPromises();
+    await nav.navigateTo('/pages/c/c');
+    await flushPromises();
+    await nav.navigateBack(2);
+    await flushPromises();
+    expect(measured).toEqual(['shown']);
     wrapper.unmount();
   });
 });

@@ -171,6 +171,29 @@ describe('editing and clearing', () => {
     expect(wrapper.find('[data-test="main-card"]').isVisible()).toBe(false);
   });
 
+  it.each([
+    ['detailed address', 'building', '[data-test="name"]'],
+    ['smart-fill', 'smart', '[data-test="main-card"]'],
+  ])('a press that takes the focus from the %s area brings the hidden rows back only after its click', async (_area, area, hidden) => {
+    vi.useFakeTimers();
+    const { wrapper } = await mountForm();
+    const rowsShown = () => wrapper.find(hidden).exists() && wrapper.find(hidden).isVisible();
+    const text = wrapper.find(`[data-test="${area}"] textarea`);
+    await text.trigger('focus');
+    expect(rowsShown()).toBe(false);
+    // The browser moves the focus as the press begins and clicks as it ends.
+    const chip = wrapper.find('[data-test="chip-5"]');
+    await chip.trigger('mousedown');
+    await text.trigger('blur');
+    expect(rowsShown()).toBe(false);
+    await chip.trigger('mouseup');
+    await chip.trigger('click');
+    expect(rowsShown()).toBe(false);
+    vi.runAllTimers();
+    await flushPromises();
+    expect(rowsShown()).toBe(true);
+  });
+
   it('shows the region message after the selector empties the region, and the name message when the name is left empty', async () => {
     vi.useFakeTimers();
     const { wrapper } = await mountForm();

@@ -38,8 +38,9 @@ afterEach(() => {
 
 async function mountWith(reply: unknown) {
   const api = fakeApi({ [CHECK]: reply });
-  const { wrapper } = await mountPage(VersionCheck, { route: 'pages/profile/versionCheck' });
-  return { api, wrapper };
+  // The dialog is drawn on the document body; kept in the page here, so that each test reads its own.
+  const { wrapper, page } = await mountPage(VersionCheck, { route: 'pages/profile/versionCheck', mount: { global: { stubs: { teleport: true } } } });
+  return { api, wrapper, page };
 }
 
 const modalEl = (w: Wrapper) => w.find('[data-test="update-modal"]');
@@ -280,6 +281,19 @@ describe('mends', () => {
     expect(versionUpdater.isUncancelable).toBe(false);
     await tapOutside(w);
     expect(shown(w)).toBe(false);
+  });
+
+  it('stands down while another page lies over its own, and comes back with its page', async () => {
+    const { wrapper, page } = await mountWith(offer(0));
+    await tap(wrapper, '[data-test="check"]');
+    expect(shown(wrapper)).toBe(true);
+    page.fire('hide');
+    await flushPromises();
+    expect(shown(wrapper)).toBe(false);
+    page.fire('show');
+    await flushPromises();
+    expect(seen(wrapper).title).toBe('发现新版本');
+    expect(shown(wrapper)).toBe(true);
   });
 
   it('shows the running version', async () => {
