@@ -3,6 +3,9 @@
 import type { BillCategoryShare, BillPeriodBar, BillTimeType } from '@/types';
 import { centsText, toCents } from '../wallet/money';
 
+/** A category's colour when the server names none that is a colour: the kit's primary. */
+export const CATEGORY_COLOR = '#1989fa';
+
 /** The label of the day, month or year (by time type) that holds the instant, in the device's zone. */
 export function periodLabel(ms: number, timeType: BillTimeType): string {
   const d = new Date(ms);
