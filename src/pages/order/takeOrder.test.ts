@@ -359,8 +359,6 @@ describe('the deposit in cents', () => {
     ['19.99', 1999, '¥19.99'],
     ['0.1', 10, '¥0.10'],
     ['0.29', 29, '¥0.29'],
-    ['1.005', 101, '¥1.01'],
-    ['0.125', 13, '¥0.13'],
     ['12.', 1200, '¥12.00'],
     ['100', 10000, '¥100.00'],
   ])('"%s" is sent as %i and shown as %s', async (typed, cents, shown) => {
@@ -373,7 +371,23 @@ describe('the deposit in cents', () => {
     expect(card(wrapper).find('[data-test="deposit-pay"]').exists()).toBe(true);
   });
 
-  it.each([['0'], ['0.00'], [''], ['-3'], ['0.004']])('refuses "%s" with "请输入有效的订金金额"', async (typed) => {
+  it.each([
+    ['1.005', '金额最多两位小数'],
+    ['0.004', '金额最多两位小数'],
+    ['100000000', '金额不能超过99999999.99'],
+    ['9007199254740991', '金额不能超过99999999.99'],
+  ])('refuses "%s" under the field with "%s", keeps the dialog open and sends nothing', async (typed, shown) => {
+    const { wrapper, api } = await mountDesk([dispatch({ status: 2 })]);
+    await tap(card(wrapper).find('[data-test="deposit-set"]'));
+    await wrapper.find('[data-test="deposit-input"] input').setValue(typed);
+    await confirm(wrapper, 'deposit-dialog');
+    expect(wrapper.find('[data-test="deposit-dialog"] .van-field__error-message').text()).toBe(shown);
+    expect(wrapper.find('[data-test="deposit-dialog"]').isVisible()).toBe(true);
+    expect(api.calls.map((c) => c.path)).toEqual([LIST]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([['0'], ['0.00'], [''], ['-3']])('refuses "%s" with "请输入有效的订金金额"', async (typed) => {
     const { wrapper, api } = await mountDesk([dispatch({ status: 2 })]);
     await tap(card(wrapper).find('[data-test="deposit-set"]'));
     await wrapper.find('[data-test="deposit-input"] input').setValue(typed);
