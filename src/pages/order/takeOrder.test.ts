@@ -162,6 +162,11 @@ describe('what each status offers', () => {
     [{ id: 1, appointmentTimeText: '2025-03-01 08:00:00', appointmentRemark: '上午到' }, '2025-03-01', '上午到'],
     [{ id: 1, appointmentTimeText: '3月1日' }, '3月1日', '未填写'],
     [{ id: 1, appointmentTimeText: new Date(2025, 2, 1, 23, 30).getTime() }, '2025-03-01', '未填写'],
+    // What a formatter on the other side writes for a time of 9007199254740991 s, or that time itself.
+    [{ id: 1, appointmentTime: 9007199254740991, appointmentTimeText: 'NaN-NaN-NaN NaN:NaN:NaN' }, '', '未填写'],
+    [{ id: 1, appointmentTimeText: 9007199254740991 * 1000 }, '', '未填写'],
+    [{ id: 1, appointmentTimeText: '2025-02-30 08:00:00' }, '', '未填写'],
+    [{ id: 1, appointmentTimeText: 'NaN' }, '', '未填写'],
   ])('appointment %o shows the date %s and the note %s', async (appointmentInfo, date, note) => {
     const { wrapper } = await mountDesk([dispatch({ status: 5, appointmentInfo })]);
     expect(card(wrapper).find('[data-test="appointment-date"]').text()).toBe(`预约时间：${date}`);
