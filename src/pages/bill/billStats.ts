@@ -2,14 +2,14 @@
 // the two charts' option sets.
 import type { BillCategoryShare, BillPeriodBar, BillTimeType } from '@/types';
 import { centsText, toCents } from '../wallet/money';
+import { formatTime } from '@/utils/timeText';
+
+/** A category's colour when the server names none that is a colour: the kit's primary. */
+export const CATEGORY_COLOR = '#1989fa';
 
 /** The label of the day, month or year (by time type) that holds the instant, in the device's zone. */
 export function periodLabel(ms: number, timeType: BillTimeType): string {
-  const d = new Date(ms);
-  const y = d.getFullYear();
-  if (timeType === 3) return `${y}年`;
-  if (timeType === 2) return `${y}年${d.getMonth() + 1}月`;
-  return `${y}年${d.getMonth() + 1}月${d.getDate()}日`;
+  return formatTime(ms, timeType === 3 ? 'YYYY年' : timeType === 2 ? 'YYYY年M月' : 'YYYY年M月D日');
 }
 
 /** The current year and the four before it, oldest first. */

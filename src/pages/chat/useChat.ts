@@ -7,6 +7,7 @@ import type { ApiResponse } from '@/utils/request';
 import { socketClient } from '@/utils/websocket';
 import type { UserInfo } from '@/types';
 import { isRecord } from '@/utils/reply';
+import { formatTime } from '@/utils/timeText';
 
 export interface ChatRow {
   /** Stable for the row's life: the list is keyed by it, so rows put in front re-patch nothing. */
@@ -84,7 +85,7 @@ export function peerKeyFromQuery(raw: string): string {
 
 /** "09:05", 24-hour local time. */
 export function clockText(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return formatTime(date, 'HH:mm');
 }
 
 /** The text of a chat content: a record with `inputMessage`, the JSON text of one, or plain text. */

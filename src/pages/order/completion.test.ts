@@ -133,6 +133,18 @@ describe('submitting', () => {
     vouchers: [{ id: 41, voucher_image: '/oss/v.jpg' }],
   });
 
+  it.each([
+    ['12.505', '金额最多两位小数'],
+    ['100000000', '金额不能超过99999999.99'],
+  ])('refuses the material cost "%s" under its field, before asking, and sends nothing', async (typed, shown) => {
+    const { wrapper, api } = await mountCompletion({ [DATA]: STORED });
+    await cards(wrapper)[0]!.find('[data-test="material-cost"] input').setValue(typed);
+    await submit(wrapper);
+    expect(cards(wrapper)[0]!.find('.van-field__error-message').text()).toBe(shown);
+    expect(modal).not.toHaveBeenCalled();
+    expect(api.calls.map((c) => c.path)).toEqual([DATA]);
+  });
+
   it('saves the cards, then the vouchers, then confirms; emits orderCompleted and goes back 1000 ms later', async () => {
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     const loading = vi.spyOn(feedback, 'showLoading');

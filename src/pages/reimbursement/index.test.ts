@@ -185,6 +185,21 @@ describe('submitting', () => {
     expect(api.bodiesOf(ADD)).toEqual([]);
   });
 
+  it.each([
+    ['12.345', '金额最多两位小数'],
+    ['100000000', '金额不能超过99999999.99'],
+  ])('refuses the amount "%s" under its field and sends nothing', async (typed, shown) => {
+    const { api, wrapper } = await mountForm();
+    await wrapper.find('[data-test="money"] input').setValue(typed);
+    await chooseCategory(wrapper, 0);
+    await pick(wrapper, files('a.jpg'));
+    expect(wrapper.find('[data-test="money"] .van-field__error-message').text()).toBe(shown);
+    kitToast.mockClear();
+    await submit(wrapper);
+    expect(toasts()).toEqual([{ message: shown, kind: 'warning' }]);
+    expect(api.bodiesOf(ADD)).toEqual([]);
+  });
+
   it('sends the whole claim with the done receipts only, in list order', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { api, wrapper } = await mountForm();
