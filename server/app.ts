@@ -6,6 +6,7 @@ import { boundaryOf, MultipartReader, type FormOutcome } from './multipartStream
 import { checkUpload, errorXml, storeUpload } from './oss.ts';
 import { loadHandlers, type RegisteredHandler } from './registry.ts';
 import { maxJsonBytes, ossFormAllowanceBytes, ossMaxFileBytes } from './settings.ts';
+import { useSession } from './sessions.ts';
 import { createSocketHub } from './socket.ts';
 import { resetState, state } from './state.ts';
 import { createStaticHandler } from './static.ts';
@@ -91,7 +92,7 @@ export function createStandIn(options: StandInOptions): StandIn {
     }
     const handler = registry?.get(path);
     if (!handler) return { code: 404, msg: '接口不存在' };
-    const user = token ? (state.tokens.get(token) ?? null) : null;
+    const user = token ? useSession(state, token) : null;
     if (!handler.public && !user) return { code: 401, msg: '登录已过期或未登录' };
     try {
       return await handler.handle({ body, token, user, state, log, testMode: options.testMode });

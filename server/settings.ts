@@ -18,6 +18,13 @@ export const ossFormAllowanceBytes = 1024 * 1024;
 /** Uploaded bytes kept in memory in all; past it the oldest uploads are dropped. */
 export const ossMaxStoredBytes = 256 * 1024 * 1024;
 
+/** A session not used for this long ends. */
+export const sessionIdleMs = 30 * 24 * 60 * 60 * 1000;
+
+/** Wrong passwords for one account within `signInFailureWindowMs` after which its password sign-ins are refused unheard. */
+export const signInMaxFailures = 5;
+export const signInFailureWindowMs = 15 * 60 * 1000;
+
 /** How long an SMS code stays valid. */
 export const smsCodeTtlMs = 5 * 60 * 1000;
 

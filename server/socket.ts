@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { addRecord, markRead, rememberMessageId } from './conversations.ts';
+import { useSession } from './sessions.ts';
 import { customerReplyDelayMs } from './settings.ts';
 import { findCustomer } from './state.ts';
 import type { DemoUser, Faults, ServerState } from './types.ts';
@@ -118,7 +119,7 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     switch (frame.type) {
       case 'heartbeat':
         if (typeof data.messageId === 'string' && !faults.noHeartbeatAck) {
-          sendFrame(ws, { messageId: data.messageId, status: state.tokens.has(token) });
+          sendFrame(ws, { messageId: data.messageId, status: useSession(state, token) !== null });
         }
         break;
       case 'test':
@@ -126,7 +127,8 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
         break;
       case 'message': {
         const content = asRecord(data.content);
-        if (content) onChat(ws, user, content);
+        // A session that ended (password changed, unused too long) sends nothing more.
+        if (content && useSession(state, token)) onChat(ws, user, content);
         break;
       }
       default:
@@ -153,7 +155,7 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
       if (url.pathname !== '/ws') return refuse(socket, 404, 'Not Found');
       if (faults.refuseSockets) return refuse(socket, 503, 'Service Unavailable');
       const token = url.searchParams.get('token') ?? '';
-      const user = token ? state.tokens.get(token) : undefined;
+      const user = token ? useSession(state, token) : null;
       if (!user) return refuse(socket, 401, 'Unauthorized');
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, token, user));
     },

@@ -92,6 +92,10 @@ export interface ServerState {
   users: DemoUser[];
   /** Session token → signed-in user. */
   tokens: Map<string, DemoUser>;
+  /** Session token → when it was last used (ms), oldest use first. */
+  sessionUsedAt: Map<string, number>;
+  /** Account id → times of its latest wrong passwords (ms). */
+  signInFailures: Map<number, number[]>;
   /** Group name (a city) → that group's shops, in the order the store list returns them. */
   shopGroups: Record<string, ShopSummary[]>;
   customers: DemoCustomer[];
