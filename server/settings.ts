@@ -43,5 +43,11 @@ export const smsMaxFailures = 5;
 /** Chat message ids remembered to store a resent message once. */
 export const maxSeenMessageIds = 10000;
 
+/** Longest chat message text; a longer one is refused with an error frame. */
+export const maxChatTextLength = 2000;
+
+/** Longest chat message id; the app's are under 40 characters. */
+export const maxChatMessageIdLength = 100;
+
 /** Chat records kept per conversation. */
 export const maxRecordsPerConversation = 500;

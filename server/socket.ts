@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { addRecord, markRead, rememberMessageId } from './conversations.ts';
 import { useSession } from './sessions.ts';
-import { customerReplyDelayMs } from './settings.ts';
+import { customerReplyDelayMs, maxChatMessageIdLength, maxChatTextLength } from './settings.ts';
 import { findCustomer } from './state.ts';
 import type { DemoUser, Faults, ServerState } from './types.ts';
 
@@ -79,13 +79,18 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
   function onChat(ws: WebSocket, user: DemoUser, content: Record<string, unknown>): void {
     // A message without an id (the socket debug page sends one) is answered but not acknowledged.
     const messageId = typeof content.messageId === 'string' && content.messageId ? content.messageId : undefined;
+    const text = typeof content.inputMessage === 'string' ? content.inputMessage : String(content.inputMessage ?? '');
+    // Refused unacknowledged, so the app shows the message as not sent; the app ignores the error frame itself.
+    if (text.length > maxChatTextLength || (messageId?.length ?? 0) > maxChatMessageIdLength) {
+      sendFrame(ws, { type: 'error', ...(messageId && messageId.length <= maxChatMessageIdLength ? { messageId } : {}), msg: text.length > maxChatTextLength ? `消息内容不能超过${maxChatTextLength}字` : '消息编号无效' });
+      return;
+    }
     if (messageId) {
       sendFrame(ws, { type: 'ack', messageId });
       // A resent message is acknowledged again but stored once.
       if (!rememberMessageId(state, messageId)) return;
     }
     const key = typeof content.socket_key_data === 'string' ? content.socket_key_data : '';
-    const text = typeof content.inputMessage === 'string' ? content.inputMessage : String(content.inputMessage ?? '');
     if (key === '') {
       // No peer: the help centre's chat with the platform's customer service.
       later(() => sendToUser(user, messageFrame('', SERVICE_ANSWER)), customerReplyDelayMs);
