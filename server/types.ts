@@ -82,10 +82,8 @@ export interface SmsCode {
   failures: number;
 }
 
-export interface StoredFile {
-  contentType: string;
-  body: Buffer;
-}
+/** A file of the object store: held in memory (the seeded packages) or written to the upload folder. */
+export type StoredFile = { contentType: string; body: Buffer } | { contentType: string; path: string; size: number };
 
 /** Everything the stand-in keeps in memory; `resetState()` brings it back to the seed. */
 export interface ServerState {
@@ -149,6 +147,10 @@ export interface StandInOptions {
   /** 0 picks a free port; default 8787. */
   port?: number;
   host?: string;
+  /** The folder of uploaded files; by default one for the port under the system's temp directory. */
+  uploadDir?: string;
+  /** Bytes the uploaded files may take in all; default `ossQuotaBytes`. */
+  uploadQuotaBytes?: number;
   /** Where diagnostics go; default the console. */
   log?: (msg: string) => void;
 }
