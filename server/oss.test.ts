@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -255,7 +255,10 @@ describe('stored uploads', () => {
     writeFileSync(join(dir, 'stale'), 'x');
     small = await startStandIn({ uploadDir: dir, uploadQuotaBytes: 45 * MB });
   });
-  afterAll(() => small.close());
+  afterAll(async () => {
+    await small.close();
+    rmSync(join(dir, '..'), { recursive: true, force: true });
+  });
   beforeEach(async () => {
     await small.control({ reset: true });
     smallToken = await small.signIn();
