@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { launchBrowser, firstLoad, frameBurst, chatHistory, deskOpen, HOME } from './bench/browser.mjs';
 import { launchForLighthouse } from './bench/lighthouse.mjs';
+import { bigUploads, signInFlood } from './bench/serverLoad.mjs';
 import { signIn, startStandIn } from './bench/servers.mjs';
 import { formatTable, median, rowMedians, verdict } from './bench/report.mjs';
 
@@ -17,6 +18,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 10410);
 const BURST_10K = process.env.BENCH_BURST_10K !== '0';
 // BENCH_LISTS=0 measures the loads only (Lighthouse and the first load), for a quicker look.
 const LISTS = process.env.BENCH_LISTS !== '0';
+// BENCH_SERVER=0 leaves out the stand-in's own rows (the sign-in flood, the large uploads).
+const SERVER = process.env.BENCH_SERVER !== '0';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const AIMS = {
@@ -26,6 +29,8 @@ const AIMS = {
   burstTaskMs: 200,
   chatTaskMs: 100,
   deskTaskMs: 200,
+  floodP99Ms: 100,
+  uploadRssMb: 250,
   runSeconds: 180,
 };
 
@@ -147,6 +152,15 @@ try {
     if (!BURST_10K) await listRows();
     results.chat = rowMedians(chatRuns);
     results.desk = rowMedians(deskRuns);
+  }
+  if (SERVER) {
+    // A stand-in of its own: the flood locks an account and the uploads fill its store.
+    const load = await startStandIn({ staticDir: 'bench-dist/app', port: PORT + 2, name: 'load' });
+    servers.push(load);
+    step('300 wrong sign-ins at concurrency 50 beside ordinary calls');
+    results.signInFlood = await signInFlood(load.base, { total: 300, concurrency: 50 });
+    step('20 uploads of 40 MB at once, then each read back');
+    results.uploads = await bigUploads(load.base, load.pid, { count: 20, mb: 40 });
   }
 } catch (err) {
   broke = err;

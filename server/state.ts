@@ -1,5 +1,5 @@
 // The stand-in's memory: demo seed, the shared state object and its reset.
-import { hashPassword } from './passwords.ts';
+import { hashPasswordSync } from './passwords.ts';
 import type {
   DemoCustomer,
   DemoUser,
@@ -19,7 +19,7 @@ export const CARRIER_TOKENS: Record<string, string> = { 'univerify-demo-token': 
 const MINUTE = 60 * 1000;
 
 // Hashed once per process: scrypt is slow on purpose, and tests reset the seed often.
-const SEED_HASHES = { demo: hashPassword('demo123'), master: hashPassword('master123'), applicant: hashPassword('apply123') };
+const SEED_HASHES = { demo: hashPasswordSync('demo123'), master: hashPasswordSync('master123'), applicant: hashPasswordSync('apply123') };
 
 function seedShops(): Record<string, ShopSummary[]> {
   return {
@@ -171,6 +171,8 @@ function seed(target: ServerState): void {
   const takeId = () => target.nextId++;
   target.users = seedUsers();
   target.tokens = new Map();
+  target.sessionUsedAt = new Map();
+  target.signInFailures = new Map();
   target.shopGroups = seedShops();
   target.customers = seedCustomers();
   target.conversations = seedConversations(now, takeId);

@@ -109,6 +109,26 @@ export function verdict(results, aims, seconds) {
     aim: `no task > ${aims.deskTaskMs} ms`,
     met: d ? d.longest <= aims.deskTaskMs && d.served > 0 : false,
   });
+  // The stand-in's own rows, when they ran (BENCH_SERVER=0 leaves them out).
+  const f = results.signInFlood;
+  if (f) {
+    rows.push({
+      measure: `/Wallets/index during ${f.total} wrong sign-ins at concurrency ${f.concurrency}`,
+      figure: `p99 ${ms(f.p99)}, median ${ms(f.p50)}, longest ${ms(f.max)} over ${f.calls} calls; the sign-ins took ${s(f.floodMs)}, answered ${Object.entries(f.codes).map(([code, n]) => `${n}x ${code}`).join(', ')}`,
+      aim: `p99 < ${aims.floodP99Ms} ms`,
+      met: f.p99 < aims.floodP99Ms,
+    });
+  }
+  const u = results.uploads;
+  if (u) {
+    const mb = (bytes) => `${Math.round(bytes / 1048576)} MB`;
+    rows.push({
+      measure: `${u.count} uploads of ${u.mb} MB at once, read back`,
+      figure: `stand-in resident at most ${mb(u.peakBytes)} (${mb(u.beforeBytes)} before); ${u.accepted} answered 200 in ${s(u.uploadMs)}; ${u.identical} read back byte-identical`,
+      aim: `< ${aims.uploadRssMb} MB, all identical`,
+      met: u.peakBytes < aims.uploadRssMb * 1048576 && u.accepted === u.count && u.identical === u.count,
+    });
+  }
   rows.push({ measure: 'benchmark run time', figure: `${seconds.toFixed(0)} s`, aim: `<= ${aims.runSeconds} s`, met: seconds <= aims.runSeconds });
   return rows;
 }

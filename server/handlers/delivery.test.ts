@@ -90,7 +90,7 @@ describe('desk remarks', () => {
   it('keeps the remark on the order, an empty one too', async () => {
     expect((await remark({ info: '已电话确认', order_id: 4010, type: 2 })).code).toBe(200);
     expect(findOrder(4010)!.delivery.desk_remark).toBe('已电话确认');
-    const row = (await deskRows({ page: 1, limit: 10, status_g: 0, Keywords: '张阿姨' }))[0]!;
+    const row = (await deskRows({ page: 1, limit: 10, status_g: 0, Keywords: '曹阿姨' }))[0]!;
     expect(row.orderRemark2?.info).toBe('已电话确认');
     expect((await remark({ info: '', order_id: '4010', type: 2 })).code).toBe(200);
     expect(findOrder(4010)!.delivery.desk_remark).toBe('');

@@ -1,7 +1,7 @@
 // The merchant's order overview, the settlement audit of a completed order and the commission
 // schemes of a shop. Staff see and audit the orders of the shops their account manages.
 import { chinaDate, chinaTimeText } from '../chinaTime.ts';
-import { listOrders, listStatusOf, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
+import { findOrder, listOrders, listStatusOf, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
 import { onReset } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
 import { addRatio, auditOf, completionSubject, isSettled, isStaffOf, ratiosOf, recordAudit } from './orderWorkflow.ts';
@@ -47,19 +47,23 @@ onReset(reset);
 
 function dispatchRow(d: StoredDispatch): OrderRow {
   const status = d.status === 6 && isSettled(d.id) ? 10 : (FROM_DISPATCH[d.status] ?? 0);
+  // An entered order keeps its own time and address on the master's desk; the dispatch's time is when it went there.
+  const order = findOrder(d.order_id);
+  const a = order?.address ?? d.address;
+  const createdAt = order?.created_at ?? d.created_at;
   return {
     shopId: d.shop.id,
-    createdAt: d.created_at,
+    createdAt,
     record: {
       id: d.order_id,
       dispatch_id: d.id,
       order_number: d.order_number,
       status,
       service_name: `${d.category.category} - ${d.subCategory.category}`,
-      created_at: chinaTimeText(d.created_at),
-      contact_name: d.address.name,
-      contact_phone: d.address.phone,
-      address: `${d.address.province}${d.address.city}${d.address.building}`,
+      created_at: chinaTimeText(createdAt),
+      contact_name: a.name,
+      contact_phone: a.phone,
+      address: `${a.province}${a.city}${a.county}${a.street}${a.building}`,
       price: d.quotation_cents ?? 0,
       deposit_price: d.deposit_price,
     },

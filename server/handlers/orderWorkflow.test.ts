@@ -180,6 +180,26 @@ describe('order management and the settlement audit', () => {
     expect(rows.every(test)).toBe(true);
   });
 
+  it('shows a dispatched entered order with its own time and whole address, as before its dispatch', async () => {
+    const row = async () => (await list({ limit: 100 })).data.list.find((r: { id: number }) => r.id === 4012);
+    const before = await row();
+    expect(before.address).toBe('广东省深圳市福田区香蜜湖路 18 号 2 栋 603');
+    expect((await s.api('/SheetOfDelivery/sheetOfDelivery', { dispatcher_id: 2, order_id: 4012, w_d_id: 2012 }, demo)).code).toBe(200);
+    const after = await row();
+    expect(after).toMatchObject({ dispatch_id: 2012, status: 11, created_at: before.created_at, address: before.address, contact_name: '蒋女士' });
+  });
+
+  it('lists the newest entered orders as orders of their own, not as copies of the masters’ dispatches', async () => {
+    type Row = { id: number; dispatch_id: number; contact_name: string; address: string; service_name: string };
+    const rows: Row[] = (await list({ limit: 100 })).data.list;
+    const dispatched = rows.filter((r) => r.dispatch_id >= 1000 && r.dispatch_id < 2000);
+    const entered = rows.filter((r) => r.id >= 4008 && r.id <= 4012);
+    expect(entered).toHaveLength(5);
+    for (const r of entered) {
+      expect(dispatched.filter((d) => d.contact_name === r.contact_name || d.address.slice(-8) === r.address.slice(-8))).toEqual([]);
+    }
+  });
+
   it('filters by the order date and refuses a malformed one with data.msg', async () => {
     expect((await list({ startDate: '2099-01-01' })).data.list).toEqual([]);
     const refused = await list({ endDate: '2024/1/1' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatTable, median, rowMedians, verdict } from '../../scripts/bench/report.mjs';
 
-const AIMS = { firstLoadJsKb: 65, score: 95, lcpRatio: 1.3, burstTaskMs: 200, chatTaskMs: 100, deskTaskMs: 200, runSeconds: 180 };
+const AIMS = { firstLoadJsKb: 65, score: 95, lcpRatio: 1.3, burstTaskMs: 200, chatTaskMs: 100, deskTaskMs: 200, floodP99Ms: 100, uploadRssMb: 250, runSeconds: 180 };
 
 const page = (over: Record<string, unknown> = {}) => ({ score: 98, fcp: 1400, lcp: 1500, tbt: 100, bytes: 120_000, requests: 16, noLcp: 0, errors: [], ...over });
 
@@ -15,6 +15,8 @@ function results(over: Record<string, any> = {}): Record<string, any> {
     ],
     chat: { rows: 500, pages: 10, longest: 90, total: 300, tasks: 5 },
     desk: { served: 1, cards: 300, firstCardMs: 900, longest: 150, total: 600, tasks: 6 },
+    signInFlood: { total: 300, concurrency: 50, floodMs: 400, calls: 80, p50: 2, p99: 30, max: 30, codes: { 400: 300 } },
+    uploads: { count: 20, mb: 40, uploadMs: 1500, accepted: 20, identical: 20, beforeBytes: 150 * 1048576, peakBytes: 200 * 1048576 },
     ...over,
   };
 }
@@ -68,6 +70,17 @@ describe('verdict', () => {
     const r = results();
     r.bursts[1] = { ...r.bursts[1], ...change };
     expect(row(verdict(r, AIMS, 120), '10 000 chat frames over a heartbeat, 4x CPU').met).toBe(false);
+  });
+
+  it.each([
+    ['a slow ordinary call', 'signInFlood', { p99: 100 }, '/Wallets/index during 300 wrong sign-ins at concurrency 50'],
+    ['too much memory', 'uploads', { peakBytes: 250 * 1048576 }, '20 uploads of 40 MB at once, read back'],
+    ['a file that came back otherwise', 'uploads', { identical: 19 }, '20 uploads of 40 MB at once, read back'],
+  ])('does not pass the stand-in’s rows with %s', (_name, key, change, measure) => {
+    const r = results();
+    expect(row(verdict(r, AIMS, 120), measure).met).toBe(true);
+    r[key] = { ...r[key], ...change };
+    expect(row(verdict(r, AIMS, 120), measure).met).toBe(false);
   });
 
   it.each([
