@@ -25,7 +25,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const AIMS = {
   firstLoadJsKb: 65,
   score: 95,
-  lcpRatio: 1.3,
+  lcpRatio: 1.2,
   burstTaskMs: 200,
   chatTaskMs: 100,
   deskTaskMs: 200,
@@ -95,7 +95,7 @@ try {
   step(`stand-ins on ${app.base} (pid ${app.pid}) and ${minimal.base} (pid ${minimal.pid})`);
 
   lh = await launchForLighthouse(CHROMIUM);
-  const runs = { signedOut: [], signedIn: [], minimal: [] };
+  const runs = { signedOut: [], signedIn: [], minimal: [], minimalSignedIn: [] };
   for (let i = 0; i < RUNS; i++) {
     step(`Lighthouse run ${i + 1} of ${RUNS}: app signed out, minimal page`);
     runs.signedOut.push(await lh.run(`${app.base}/`, { name: 'signed-out' }));
@@ -103,14 +103,19 @@ try {
   }
   const sessionProblems = [];
   const user = await signIn(app.base, 'demo', 'demo123');
-  await lh.onOrigin(app.base, (page) =>
-    page.evaluate(([token, info]) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('user_info', info);
-    }, [user.token, JSON.stringify(user)]),
-  );
+  // The signed-in floor: the minimal page with a session of its own stand-in.
+  const minimalUser = await signIn(minimal.base, 'demo', 'demo123');
+  for (const [base, u] of [[app.base, user], [minimal.base, minimalUser]]) {
+    await lh.onOrigin(base, (page) =>
+      page.evaluate(([token, info]) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('user_info', info);
+      }, [u.token, JSON.stringify(u)]),
+    );
+  }
   for (let i = 0; i < RUNS; i++) {
-    step(`Lighthouse run ${i + 1} of ${RUNS}: app signed in`);
+    step(`Lighthouse run ${i + 1} of ${RUNS}: app signed in, minimal page signed in`);
+    runs.minimalSignedIn.push(await lh.run(`${minimal.base}/`, { keepStorage: true, name: 'minimal-signed-in' }));
     runs.signedIn.push(await lh.run(`${app.base}/`, { keepStorage: true, name: 'signed-in' }));
     // A load that lost its session was not a signed-in load.
     const stored = await lh.onOrigin(app.base, (page) => page.evaluate(() => localStorage.getItem('token')));
@@ -129,6 +134,7 @@ try {
     signedOut: lighthouseMedians(runs.signedOut),
     signedIn: { ...lighthouseMedians(runs.signedIn), sessionProblems },
     minimal: lighthouseMedians(runs.minimal),
+    minimalSignedIn: lighthouseMedians(runs.minimalSignedIn),
     runs,
   };
 

@@ -38,12 +38,13 @@ function pageFigure(m) {
 export function verdict(results, aims, seconds) {
   const rows = [];
   const lh = results.lighthouse;
-  const minimalLcp = lh?.minimal?.lcp ?? null;
-  for (const [key, label] of [
-    ['signedOut', 'app, signed out'],
-    ['signedIn', 'app, signed in'],
+  // Signed in, the floor is the minimal page that waits for the same three requests one after the other.
+  for (const [key, label, floorKey, floorLabel] of [
+    ['signedOut', 'app, signed out', 'minimal', 'minimal page'],
+    ['signedIn', 'app, signed in', 'minimalSignedIn', 'signed-in minimal page'],
   ]) {
     const m = lh?.[key];
+    const floorLcp = lh?.[floorKey]?.lcp ?? null;
     const dropped = key === 'signedIn' && m?.sessionProblems?.length ? m.sessionProblems : null;
     rows.push({
       measure: `Lighthouse ${label}`,
@@ -51,15 +52,16 @@ export function verdict(results, aims, seconds) {
       aim: `score >= ${aims.score}`,
       met: m && m.score !== null && !dropped ? m.score >= aims.score : false,
     });
-    const ratio = m && m.lcp !== null && minimalLcp ? m.lcp / minimalLcp : null;
+    const ratio = m && m.lcp !== null && floorLcp ? m.lcp / floorLcp : null;
     rows.push({
-      measure: `LCP ${label} / minimal page`,
+      measure: `LCP ${label} / ${floorLabel}`,
       figure: ratio === null ? 'n/a (a page without LCP)' : ratio.toFixed(2),
       aim: `<= ${aims.lcpRatio}`,
       met: ratio !== null && !dropped ? ratio <= aims.lcpRatio : false,
     });
   }
   rows.push({ measure: 'Lighthouse minimal page', figure: pageFigure(lh?.minimal), aim: '(yardstick)', met: null });
+  rows.push({ measure: 'Lighthouse minimal page, signed in', figure: pageFigure(lh?.minimalSignedIn), aim: '(yardstick)', met: null });
 
   const fl = results.firstLoad;
   rows.push({

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatTable, median, rowMedians, verdict } from '../../scripts/bench/report.mjs';
 
-const AIMS = { firstLoadJsKb: 65, score: 95, lcpRatio: 1.3, burstTaskMs: 200, chatTaskMs: 100, deskTaskMs: 200, floodP99Ms: 100, uploadRssMb: 250, runSeconds: 180 };
+const AIMS = { firstLoadJsKb: 65, score: 95, lcpRatio: 1.2, burstTaskMs: 200, chatTaskMs: 100, deskTaskMs: 200, floodP99Ms: 100, uploadRssMb: 250, runSeconds: 180 };
 
 const page = (over: Record<string, unknown> = {}) => ({ score: 98, fcp: 1400, lcp: 1500, tbt: 100, bytes: 120_000, requests: 16, noLcp: 0, errors: [], ...over });
 
 function results(over: Record<string, any> = {}): Record<string, any> {
   return {
-    lighthouse: { signedOut: page(), signedIn: { ...page(), sessionProblems: [] }, minimal: page({ lcp: 1250 }) },
+    lighthouse: { signedOut: page(), signedIn: { ...page(), sessionProblems: [] }, minimal: page({ lcp: 1250 }), minimalSignedIn: page({ lcp: 1400 }) },
     firstLoad: { js: { gzip: 60 * 1024, wire: 50 * 1024, files: 4 }, css: { gzip: 30 * 1024, wire: 28 * 1024, files: 2 }, uncompressed: [] },
     bursts: [
       { count: 1000, pushMs: 1000, failed: 0, longest: 80, total: 80, tasks: 1, handledMs: 1200, afterLastMs: 60, heartbeatDuring: false, held: true, problems: [] },
@@ -50,8 +50,19 @@ describe('verdict', () => {
     r.lighthouse.signedIn = { ...page({ score: 99 }), sessionProblems: ['run 2: server refuses the token'] };
     const rows = verdict(r, AIMS, 120);
     expect(row(rows, 'Lighthouse app, signed in')).toMatchObject({ met: false, figure: expect.stringContaining('SESSION DROPPED') });
-    expect(row(rows, 'LCP app, signed in / minimal page').met).toBe(false);
+    expect(row(rows, 'LCP app, signed in / signed-in minimal page').met).toBe(false);
     expect(row(rows, 'Lighthouse app, signed out').met).toBe(true);
+  });
+
+  it.each([
+    ['within 1.2 of its own floor, though far above the signed-out page', 1500, true],
+    ['above 1.2 of its own floor', 1400, false],
+    ['without a floor measured', null, false],
+  ])('judges the signed-in LCP against the signed-in minimal page: %s', (_name, floor, met) => {
+    const r = results();
+    r.lighthouse.signedIn = { ...page({ lcp: 1750 }), sessionProblems: [] };
+    r.lighthouse.minimalSignedIn = floor === null ? undefined : page({ lcp: floor });
+    expect(row(verdict(r, AIMS, 120), 'LCP app, signed in / signed-in minimal page').met).toBe(met);
   });
 
   it('reports a page without LCP as such instead of a ratio', () => {
