@@ -89,6 +89,14 @@ async function shop2Revenue(t: Tokens): Promise<number> {
   return list.data.roles[0].id;
 }
 
+/** The master's way to a person of his own in shop 2: add a free phone, make a role, then give both. */
+async function attachToShop2(t: Tokens): Promise<Body> {
+  await call(t, 'master', '/AdminRemark/remark', { phone: '13900000042', remark: '' });
+  await call(t, 'master', '/RolePermissions/create', { RoleName: '助手', Description: '', Permissions: '1101' });
+  const roles = (await call(t, 'master', '/RolePermissions/index', {})).data.roles as { RoleID: number }[];
+  return { ...shopRole, admin_ids: 42, role_id: roles[0]?.RoleID ?? 1 };
+}
+
 interface ReadBack {
   who: Who;
   path: string;
@@ -114,7 +122,8 @@ const REFUSED: [string, Refusal][] = [
   ['master changes the customer’s name and phone of order 4011', { who: 'master', path: '/SheetOfDelivery/modification', body: edit4011, back: { who: 'demo', path: '/Order/getOrderDetail', body: { order_id: 4011 } } }],
   ['master enters an order into shop 2', { who: 'master', path: '/UploadOrder/upload', body: order(), back: { who: 'demo', path: '/SheetOfDelivery/index', body: desk } }],
   ['master adds a free phone as his sub-account', { who: 'master', path: '/AdminRemark/remark', body: { phone: '13900000042', remark: '' }, back: { who: 'demo', path: '/Shop/adminIndex', body: staffList } }],
-  ['master puts a person into shop 2 with a role', { who: 'master', path: '/AdminShopRole/set', body: shopRole, back: { who: 'demo', path: '/Shop/adminInfo', body: { web_app: 1, admin_ids: 22 } } }],
+  ['master puts demo’s staff member into shop 2 with a role', { who: 'master', path: '/AdminShopRole/set', body: shopRole, back: { who: 'demo', path: '/Shop/adminInfo', body: { web_app: 1, admin_ids: 22 } } }],
+  ['master takes a person as his own, makes a role and puts him into shop 2 with it', { who: 'master', path: '/AdminShopRole/set', body: attachToShop2, back: { who: 'master', path: '/Shop/adminIndex', body: staffList } }],
   ['demo passes his own withdrawal', { who: 'demo', path: '/RetrievingRecords/verification', body: async (t) => ({ id: ((await call(t, 'demo', '/RetrievingRecords/getUseelist', { page: 1, list_rows: 11 })).data.data.list as { id: number; status: number }[]).find((w) => w.status === 1)!.id, verification_type: 2 }), back: { who: 'demo', path: '/RetrievingRecords/getUseelist', body: { page: 1, list_rows: 11 } } }],
   ['demo approves his own claim 101', { who: 'demo', path: '/Approval/add', body: { rid: 101, status: 1, opinion: '' }, back: { who: 'demo', path: '/Reimbursement/index', body: { status_g: '' } } }],
   ['applicant adds a repair category', { who: 'applicant', path: '/MaintenanceCategory/add', body: category, back: { who: 'demo', path: '/MaintenanceCategory/maintenanceCategories', body: {} } }],
