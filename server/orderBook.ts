@@ -4,7 +4,6 @@ import { chinaDate, chinaTimeText } from './chinaTime.ts';
 import { findCategory, findSource } from './orderCatalogues.ts';
 import { findShop, onReset, state } from './state.ts';
 import { findDispatch } from './handlers/takeOrders.ts';
-import type { DemoUser } from './types.ts';
 
 /** Dispatch status as the desk shows it. */
 export const DELIVERY = {
@@ -262,13 +261,9 @@ export function updateOrder(id: number, change: OrderChange): StoredOrder | unde
   return order;
 }
 
-/** The caller's merchant is the set of shops the account manages. */
-export function ownsOrder(user: DemoUser, order: StoredOrder): boolean {
-  return user.shopIds.includes(order.shop_id);
-}
-
-export function mastersOf(user: DemoUser): StoredMaster[] {
-  return masters.filter((m) => m.shopIds.some((id) => user.shopIds.includes(id)));
+/** The masters who work for any of these shops. */
+export function mastersIn(shopIds: readonly number[]): StoredMaster[] {
+  return masters.filter((m) => m.shopIds.some((id) => shopIds.includes(id)));
 }
 
 export function findMaster(id: number): StoredMaster | undefined {

@@ -2,6 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { mayChat, merchantOf, merchantOfCustomer } from './access.ts';
 import { addRecord, markRead, rememberMessageId } from './conversations.ts';
 import { useSession } from './sessions.ts';
 import { customerReplyDelayMs, maxChatMessageIdLength, maxChatTextLength } from './settings.ts';
@@ -12,7 +13,7 @@ export interface SocketHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Sends a frame to the open sockets of one token, or of everybody; returns how many got it. */
   send(token: string | undefined, frame: object): number;
-  /** A demo customer writes to the app; null when there is no such customer. */
+  /** A demo customer writes to the app, delivered to the sessions of its merchant; null when there is no such customer. */
   customerSays(socketKey: string, text: string): number | null;
   /** After a reset: closes every open socket (their sessions are gone) and drops pending customer answers. */
   reset(): void;
@@ -66,6 +67,18 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     }
   }
 
+  /** Sends a frame to the open sockets of every session of one merchant; returns how many got it. */
+  function sendToMerchant(merchant: number, frame: object): number {
+    let n = 0;
+    for (const [token, set] of byToken) {
+      const user = state.tokens.get(token);
+      if (!user || merchantOf(user) !== merchant) continue;
+      set.forEach((ws) => sendFrame(ws, frame));
+      n += set.size;
+    }
+    return n;
+  }
+
   function messageFrame(senderKey: string, text: string): object {
     return {
       type: 'message',
@@ -98,6 +111,10 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     }
     if (!findCustomer(state, key)) {
       log('[ws] chat message to an unknown customer, not stored');
+      return;
+    }
+    if (!mayChat(user, key)) {
+      log('[ws] chat message to another merchant’s customer, not stored');
       return;
     }
     const sent = addRecord(state, key, 'out', text, Date.now(), messageId);
@@ -166,9 +183,10 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     },
     send,
     customerSays(socketKey, text) {
-      if (!findCustomer(state, socketKey)) return null;
+      const merchant = merchantOfCustomer(socketKey);
+      if (merchant === null) return null;
       addRecord(state, socketKey, 'in', text, Date.now());
-      return send(undefined, messageFrame(socketKey, text));
+      return sendToMerchant(merchant, messageFrame(socketKey, text));
     },
     reset() {
       timers.forEach(clearTimeout);

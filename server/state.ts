@@ -85,9 +85,9 @@ function seedUsers(): DemoUser[] {
 function seedCustomers(): DemoCustomer[] {
   return [
     // The "+" matters: the app puts the key into a page path unencoded.
-    { id: 101, username: '王女士', avatar: '', socket_key_data: 'u101+Wq3x' },
-    { id: 102, username: '李先生', avatar: '', socket_key_data: 'u102_Kd8m' },
-    { id: 103, username: '张阿姨', avatar: '', socket_key_data: 'u103_Pz5c' },
+    { id: 101, merchant: 1, username: '王女士', avatar: '', socket_key_data: 'u101+Wq3x' },
+    { id: 102, merchant: 1, username: '李先生', avatar: '', socket_key_data: 'u102_Kd8m' },
+    { id: 103, merchant: 1, username: '张阿姨', avatar: '', socket_key_data: 'u103_Pz5c' },
   ];
 }
 

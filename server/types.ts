@@ -45,6 +45,8 @@ export interface DemoUser {
 /** A customer of the customer app who chats with the merchants. */
 export interface DemoCustomer {
   id: number;
+  /** The merchant whose customer this is: its conversation is that merchant's. */
+  merchant: number;
   username: string;
   avatar: string;
   socket_key_data: string;

@@ -26,9 +26,8 @@ describe('the desk list', () => {
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([1, 2, 3, 5, 6, 7, 9, 10]));
     // Order 3998 belongs to a shop of another merchant.
     expect(rows.map((r) => r.orderInfo.id)).not.toContain(3998);
-    const master = await deskRows({ page: 1, limit: 100, status_g: 0 }, await s.signIn('master', 'master123'));
-    expect(master.length).toBeGreaterThan(0);
-    expect(master.length).toBeLessThan(rows.length);
+    // A master dispatches nothing: his own orders come to his desk, not this one.
+    expect(await deskRows({ page: 1, limit: 100, status_g: 0 }, await s.signIn('master', 'master123'))).toEqual([]);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 // The merchant's order overview, the settlement audit of a completed order and the commission
 // schemes of a shop. Staff see and audit the orders of the shops their account manages.
 import { chinaDate, chinaTimeText } from '../chinaTime.ts';
-import { findOrder, listOrders, listStatusOf, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
+import { commissionDecision, decide, PERMISSION, shopsWhere } from '../access.ts';
+import { findOrder, listOrders, listStatusOf, orderParts, type StoredOrder } from '../orderBook.ts';
 import { onReset } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
-import { addRatio, auditOf, completionSubject, isSettled, isStaffOf, ratiosOf, recordAudit } from './orderWorkflow.ts';
+import { addRatio, auditOf, completionSubject, isSettled, ratiosOf, recordAudit } from './orderWorkflow.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
 import { idOf, positiveInt } from '../replyHelpers.ts';
 
@@ -115,14 +116,15 @@ function customerRow(c: CustomerOrder): OrderRow {
 function visibleOrders(user: DemoUser): OrderRow[] {
   // An entered order that went to a master's desk shows once, as the desk keeps it.
   const onDesk = (o: StoredOrder) => findDispatch(o.delivery.id)?.order_id === o.id;
+  const shops = shopsWhere(user, PERMISSION.orderManagement);
   const rows = [
     ...allDispatches().map(dispatchRow),
     ...listOrders()
-      .filter((o) => ownsOrder(user, o) && !onDesk(o))
+      .filter((o) => !onDesk(o))
       .map(bookRow),
     ...customerOrders.map(customerRow),
   ];
-  return rows.filter((r) => user.shopIds.includes(r.shopId)).sort((a, b) => b.createdAt - a.createdAt);
+  return rows.filter((r) => shops.includes(r.shopId)).sort((a, b) => b.createdAt - a.createdAt);
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -165,8 +167,10 @@ const handlers: ApiHandlers = {
     const dispatchId = idOf(body.dispatch_id);
     if (dispatchId === null) return { code: 400, msg: '缺少派单编号' };
     const s = completionSubject(dispatchId);
-    // Staff of the order's shop audit; being its master is not enough.
-    if (!s || !isStaffOf(user!, s)) return { code: 404, msg: '订单不存在' };
+    // Order management of the order's shop audits; its own master never does.
+    const verdict = s ? decide(user!, PERMISSION.orderManagement, s.shopId, s.masterId) : 'hidden';
+    if (!s || verdict === 'hidden') return { code: 404, msg: '订单不存在' };
+    if (verdict === 'own') return { code: 403, msg: '不能审核自己订单的结算' };
     if (idOf(body.order_id) !== s.orderId) return { code: 400, msg: '订单与派单不符' };
     if (!s.completed) return { code: 400, msg: '订单尚未完成，不能审核结算' };
     if ((auditOf(s)?.status ?? 0) !== 0) return { code: 400, msg: '该订单已审核' };
@@ -180,7 +184,7 @@ const handlers: ApiHandlers = {
 
   '/CommissionRatio/add': ({ body, user }) => {
     const shopId = idOf(body.shop_id);
-    if (shopId === null || !user!.shopIds.includes(shopId)) return { code: 403, msg: '无权设置该店铺的分成比例' };
+    if (shopId === null || commissionDecision(user!, shopId) !== 'allowed') return { code: 403, msg: '无权设置该店铺的分成比例' };
     const value = body.ratio_value;
     if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100) return { code: 400, msg: '分成比例必须在0到100之间' };
     const ratioType = Number(body.ratio_type);
@@ -194,7 +198,7 @@ const handlers: ApiHandlers = {
   '/CommissionRatio/getList': ({ user }) => ({
     code: 200,
     msg: '获取成功',
-    data: { list: ratiosOf(user!.shopIds).map((r) => ({ ...r, created_at: chinaTimeText(r.created_at) })) },
+    data: { list: ratiosOf(shopsWhere(user!, PERMISSION.orderManagement)).map((r) => ({ ...r, created_at: chinaTimeText(r.created_at) })) },
   }),
 };
 

@@ -152,7 +152,8 @@ describe('the taken-order history', () => {
   it('shows the rejected settlement as completed, an approved one as settled', async () => {
     const demoRows = (await history({ list_rows: 50 }, demo)).data;
     expect(demoRows.find((r: { id: number }) => r.id === 3001).state).toBe(10);
-    expect(demoRows.find((r: { id: number }) => r.id === 3002).state).toBe(6);
+    const masterRows = (await history({ list_rows: 50 }, master)).data;
+    expect(masterRows.find((r: { id: number }) => r.id === 3101).state).toBe(6);
   });
 });
 
@@ -165,9 +166,8 @@ describe('order management and the settlement audit', () => {
     const page = (await list({})).data;
     expect(page.list).toHaveLength(10);
     expect(page.last_page).toBe(Math.ceil(all.length / 10));
-    const masters = (await list({ limit: 100 }, master)).data.list;
-    expect(masters.length).toBeGreaterThan(0);
-    expect(masters.length).toBeLessThan(all.length);
+    // A master manages no orders, not even those of his own shop.
+    expect((await list({ limit: 100 }, master)).data.list).toEqual([]);
   });
 
   it.each([
@@ -219,7 +219,7 @@ describe('order management and the settlement audit', () => {
 
   it.each([
     ['a rejection without remarks', { order_id: 3002, dispatch_id: 1002, audit_status: 2, remarks: '  ' }, 'demo', 400],
-    ['an order not completed', { order_id: 3007, dispatch_id: 1007, audit_status: 1, remarks: '' }, 'demo', 400],
+    ['an order not completed', { order_id: 4006, dispatch_id: 2006, audit_status: 1, remarks: '' }, 'demo', 400],
     ['another shop’s order', { order_id: 3002, dispatch_id: 1002, audit_status: 1, remarks: '' }, 'master', 404],
     ['an unknown decision', { order_id: 3002, dispatch_id: 1002, audit_status: 3, remarks: '' }, 'demo', 400],
     ['a mismatched order', { order_id: 3001, dispatch_id: 1002, audit_status: 1, remarks: '' }, 'demo', 400],
