@@ -1,8 +1,9 @@
-// Where the session-expired modal belongs: a real expiry while signed in, not the requests that follow
-// a sign-out the user asked for, nor the start-up requests under a sign-in page opened from a link.
+// Sessions: the session-expired modal belongs to a real expiry while signed in, not to the requests that
+// follow a sign-out the user asked for, nor to the start-up requests under a sign-in page opened from a
+// link; Apple sign-in and binding both read the one result that a shell's Apple provider gives.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO, appPage, control, dialogWith, signIn, storeSession, stored, toastWith } from './helpers';
+import { DEMO, MASTER, appPage, control, dialogWith, recordBodies, signIn, signInAs, storeSession, stored, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const LOGIN = 'pages/login/login';
@@ -115,4 +116,62 @@ test('the sign-in page opened cold from a link shows no session-expired modal ov
   await expect(login).toHaveCount(0);
   await expect(appPage(page, HOME)).toBeVisible();
   expect(await expiryModals(page)).toBe(0);
+});
+
+/** An iOS shell whose Apple provider answers with one authorisation result; the app's calls to it are kept. */
+async function installAppleShell(page: Page, result: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((authResult) => {
+    const w = window as unknown as Record<string, unknown> & { __appleLogins: number };
+    w.__appleLogins = 0;
+    w.appBridge = {
+      platform: 'ios',
+      getProviders: async () => ['apple'],
+      login: async (provider: string) => {
+        if (provider !== 'apple') throw { errMsg: 'login:fail no such provider' };
+        w.__appleLogins++;
+        return authResult;
+      },
+      getUserInfo: async () => ({ userInfo: { fullName: { givenName: '演示' } } }),
+    };
+  }, result);
+}
+
+test('Apple sign-in sends the authorisation result the shell gives, and signs the demo account in', async ({ page }) => {
+  await installAppleShell(page, { access_token: 'apple-demo-token', openid: 'apple-user-demo', authorizationCode: 'ac-demo' });
+  const logins = recordBodies(page, '/Login/login');
+  await page.goto(`/#/${LOGIN}`);
+  const login = appPage(page, LOGIN);
+  await login.locator('[data-test="apple"]').click();
+  await expect(login).toHaveCount(0);
+  await expect(appPage(page, HOME).getByText('演示商家').first()).toBeVisible();
+  expect(logins).toEqual([
+    {
+      access_token: 'apple-demo-token',
+      openid: 'apple-user-demo',
+      authorizationCode: 'ac-demo',
+      push_clientid: '',
+      apple: 1,
+      userInfo: { fullName: { givenName: '演示' } },
+    },
+  ]);
+  expect(await stored(page, 'user_info')).toMatchObject({ username: 'demo', apple_binding: 1 });
+});
+
+test('Apple binding reads the same authorisation result and binds the account on the server', async ({ page, request }) => {
+  const master = await signInAs(request, MASTER);
+  expect(master.apple_binding).toBe(0);
+  await installAppleShell(page, { access_token: 'apple-bind-token', openid: 'apple-user-master' });
+  await storeSession(page, master);
+  const bindings = recordBodies(page, '/Login/appleBinding');
+  await page.goto('/#/pages/profile/accountBinding');
+  const binding = appPage(page, 'pages/profile/accountBinding');
+  const row = binding.locator('[data-test="apple"]');
+  await expect(row).toContainText('未绑定');
+  await row.click();
+  await dialogWith(page, '您确定要绑定苹果账号吗？').getByRole('button', { name: '确定' }).click();
+  await expect(toastWith(page, '绑定成功')).toBeVisible();
+  await expect(row).toContainText('已绑定');
+  expect(bindings).toEqual([{ identityToken: 'apple-bind-token' }]);
+  expect(await stored(page, 'user_info')).toMatchObject({ username: 'master', apple_binding: 1 });
+  expect((await signInAs(request, MASTER)).apple_binding).toBe(1);
 });

@@ -424,7 +424,7 @@ describe('provider sign-in', () => {
   const APPLE: NativeBridge = {
     platform: 'ios',
     getProviders: async () => ['apple'],
-    login: async () => ({ identityToken: 'apple-id-token', authorizationCode: 'ac-1' }),
+    login: async () => ({ access_token: 'apple-id-token', openid: 'apple-user-1', authorizationCode: 'ac-1' }),
     getUserInfo: async () => ({ userInfo: { fullName: { givenName: '明' }, email: 'm@example.com' } }),
   };
 
@@ -454,7 +454,8 @@ describe('provider sign-in', () => {
     await flushPromises();
     expect(api.bodiesOf(LOGIN)).toEqual([
       {
-        identityToken: 'apple-id-token',
+        access_token: 'apple-id-token',
+        openid: 'apple-user-1',
         authorizationCode: 'ac-1',
         push_clientid: '',
         apple: 1,
@@ -556,7 +557,7 @@ describe('loading texts', () => {
   const APPLE_ONLY: NativeBridge = {
     platform: 'ios',
     getProviders: async () => ['apple'],
-    login: async () => ({ identityToken: 't' }),
+    login: async () => ({ access_token: 't' }),
     getUserInfo: async () => ({ userInfo: {} }),
   };
 
