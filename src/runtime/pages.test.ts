@@ -4,6 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import PageStackView from './PageStackView.vue';
 import { isOpening, nav, onHide, onLoad, onShow, onUnload, parseUrl, stack, startPageStack, type PageQuery } from './pages';
 import { startAppLifecycle } from './app';
+import { captureConsole } from '../../tests/helpers/console';
 
 const log: string[] = [];
 
@@ -110,9 +111,12 @@ describe('page stack', () => {
     ['an unknown path', () => nav.navigateTo('/pages/nope/nope')],
     ['an unknown redirect', () => nav.redirectTo('pages/x/y')],
     ['a tab switch', () => nav.switchTab('/pages/a/a')],
-  ])('fails without crashing for %s', async (_name, call) => {
+  ])('fails without crashing for %s, with a warning in the log', async (_name, call) => {
     const wrapper = await start();
-    await expect(call()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') });
+    const out = captureConsole();
+    const err = await call().catch((e: { errMsg: string }) => e);
+    expect(err).toMatchObject({ errMsg: expect.stringContaining('fail') });
+    expect(out.take('warn')).toEqual([(err as { errMsg: string }).errMsg]);
     expect(routes()).toEqual(['pages/a/a']);
     wrapper.unmount();
   });
