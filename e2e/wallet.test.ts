@@ -121,3 +121,39 @@ test('bill statistics: both charts drawn, a bar moves the period, a category ope
   await expect(detail.locator('[data-test="headline"]')).toHaveText(categoryName);
   await expect(detail.getByText('订单号')).toBeVisible();
 });
+
+/** Records, frame by frame, each new picture of the bill page's bar chart (a fingerprint of its pixels). */
+async function recordBarPictures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const pictures: number[] = [];
+    (window as unknown as { __barPictures: number[] }).__barPictures = pictures;
+    const frame = () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.app-page[data-route="pages/bill/index"] [data-test="bar-chart"] canvas');
+      if (canvas && canvas.width && canvas.height) {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 3; i < data.length; i += 4) sum = (sum * 31 + data[i]! * (i % 997)) % 2147483647;
+        if (sum !== 0 && pictures[pictures.length - 1] !== sum) pictures.push(sum);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+for (const [reducedMotion, how] of [
+  ['reduce', 'is drawn once, in its final picture'],
+  ['no-preference', 'grows through pictures of its own before it stands'],
+] as const) {
+  test(`with the system's motion setting "${reducedMotion}", the bar chart ${how}`, async ({ page, request }) => {
+    await page.emulateMedia({ reducedMotion });
+    await recordBarPictures(page);
+    await openSignedIn(page, request, 'pages/bill/index');
+    await expect.poll(() => drawnPixels(page, '.app-page[data-route="pages/bill/index"] [data-test="bar-chart"]')).toBeGreaterThan(500);
+    // Longer than the chart library's default animation of one second.
+    await page.waitForTimeout(2000);
+    const pictures = await page.evaluate(() => (window as unknown as { __barPictures: number[] }).__barPictures);
+    if (reducedMotion === 'reduce') expect(pictures).toHaveLength(1);
+    else expect(pictures.length).toBeGreaterThan(1);
+  });
+}

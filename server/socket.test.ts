@@ -143,7 +143,8 @@ describe('socket', () => {
     const c = await connect(token);
     const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
     await s.control({ reset: true });
-    expect(await Promise.race([closed, new Promise((r) => setTimeout(() => r('still open'), 1500))])).toBe(1000);
+    // A socket left open would keep this waiting until the test's own time-out.
+    expect(await closed).toBe(1000);
   });
 
   it('drops a customer answer still due at a reset', async () => {

@@ -72,7 +72,7 @@ function login(s: ServerState, body: Record<string, unknown>): ApiReply | Promis
     return user ? signIn(s, user) : { code: 400, msg: '该微信未绑定账号', data: { errorCode: '001' } };
   }
   if (Number(body.apple) === 1) {
-    const user = byUsername(s, APPLE_TOKENS[text(body.identityToken)] ?? '');
+    const user = byUsername(s, APPLE_TOKENS[text(body.access_token)] ?? '');
     return user ? signIn(s, user) : { code: 400, msg: '该苹果账户未绑定账号', data: { errorCode: '001' } };
   }
   if (text(body.access_token) && text(body.openid)) {

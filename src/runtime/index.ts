@@ -10,7 +10,7 @@ export { device } from './device';
 export { press } from './press';
 export type { SystemInfo, ChosenImages } from './device';
 export type { NativeBridge, BridgeError, SignInProvider } from './bridge';
-export { nav, topPage, onLoad, onShow, onHide, onReady, onUnload, onReachBottom, usePage, parseUrl, startPageStack, exposeToPages } from './pages';
+export { nav, topPage, isOpening, onLoad, onShow, onHide, onReady, onUnload, onReachBottom, usePage, parseUrl, startPageStack, exposeToPages } from './pages';
 export type { PageQuery, PageInfo, NavError, PageContext, PageMethod } from './pages';
 export { startAppLifecycle } from './app';
 export type { AppHooks } from './app';

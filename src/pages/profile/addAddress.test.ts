@@ -25,6 +25,8 @@ afterEach(() => {
 });
 
 // Refused by default: a success leaves a timer behind that would go back during a later test.
+const DISTRICT = '/v3/config/district';
+
 async function mountForm(page = AddAddress, reply: unknown = { code: 400, msg: '未保存' }, query: Record<string, string> = {}) {
   const api = fakeApi({ [ADD]: reply });
   const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
@@ -129,6 +131,8 @@ describe('editing and clearing', () => {
     ['the default page', AddAddressDefault, 1],
   ])('"清空" on %s empties each field by its type and restarts the region selector', async (_case, page, status) => {
     const { api, wrapper } = await mountForm(page);
+    // Opening the region asks the map provider for the provinces.
+    api.set(DISTRICT, { status: '1', info: 'OK', districts: [{ name: '中国', adcode: '100000', level: 'country', districts: [] }] });
     const selector = wrapper.findComponent(RegionSelector);
     await fillAll(wrapper);
     if (page === AddAddress) await wrapper.find('[data-test="default-box"]').trigger('click');
