@@ -4,7 +4,7 @@ import { bus, device, feedback, nav, storage } from '@/runtime';
 import { socketClient } from '@/utils/websocket';
 import { fakeApi, mountPage, type FakeApi } from '../../../tests/helpers/page';
 import Chat from './chat.vue';
-import { AckTable, type ChatRow } from './useChat';
+import { AckTable, ROWS_PER_FRAME, type ChatRow } from './useChat';
 
 const HISTORY = '/ChatRecord/getAdminUserChatRecords';
 const READ = '/ChatReadRecord/batchAddUserMessagesAsRead';
@@ -598,6 +598,17 @@ describe('frames', () => {
     expect(scroll.sets).toEqual([12300]);
     await advance(1000);
     expect(rowEls(wrapper)[2].classes('is-failed')).toBe(false);
+  });
+
+  it('draws a burst larger than a frame takes over the next frames, in order, once each', async () => {
+    const { wrapper } = await open();
+    const drawings: number[] = [];
+    new MutationObserver(() => drawings.push(rowEls(wrapper).length)).observe(wrapper.find('[data-test="list"]').element, { childList: true, subtree: true });
+    const burst = Array.from({ length: ROWS_PER_FRAME * 2 + 30 }, (_, i) => `第${i + 1}条`);
+    for (const text of burst) frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: text } });
+    for (let i = 0; i < 4; i++) await nextFrame();
+    expect(drawings).toEqual([2 + ROWS_PER_FRAME, 2 + ROWS_PER_FRAME * 2, 2 + burst.length]);
+    expect(texts(wrapper)).toEqual(['你好', '在吗', ...burst]);
   });
 
   it('a message written before the next frame stands after the peer rows that came before it', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCK_ROWS, ONE_LINE_ROW, TEXT_LINE, cutBlocks, estimateRowHeight } from './listLayout';
+import { BLOCK_ROWS, ONE_LINE_ROW, TEXT_LINE, appendToBlocks, cutBlocks, estimateRowHeight } from './listLayout';
 
 const numbered = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ n: from + i }));
 const sizes = (blocks: { rows: unknown[] }[]) => blocks.map((b) => b.rows.length);
@@ -28,6 +28,23 @@ describe('cutBlocks', () => {
   it('takes every row as history when none was made here, and makes no block of nothing', () => {
     expect(sizes(cutBlocks(numbered(1, 50), 0))).toEqual([50]);
     expect(cutBlocks([], 0)).toEqual([]);
+  });
+});
+
+describe('appendToBlocks', () => {
+  it.each([
+    ['history only', 120, 0, 7],
+    ['a live block with room', 120, 30, 7],
+    ['a live block filled and more', 120, 30, 140],
+    ['an empty list', 0, 0, 51],
+  ])('cuts as the whole list would be cut, after %s', (_, total, live, added) => {
+    const rows = numbered(1, total);
+    const more = numbered(total + 1, total + added);
+    const before = cutBlocks(rows, live);
+    const after = appendToBlocks(before, more);
+    expect(after).toEqual(cutBlocks([...rows, ...more], live + added));
+    // The blocks before the last one of the old list are the same arrays.
+    expect(after.slice(0, Math.max(0, before.length - 1)).every((b, i) => b.rows === before[i].rows)).toBe(true);
   });
 });
 

@@ -28,6 +28,24 @@ export function cutBlocks<R>(rows: readonly R[], live: number, previous: readonl
   return out;
 }
 
+/** `cutBlocks` of the rows with `added` put at the end, from the blocks before, without going over every row. */
+export function appendToBlocks<R>(blocks: readonly Block<R>[], added: readonly R[]): Block<R>[] {
+  const out = blocks.slice();
+  let rest = added.slice();
+  const last = out[out.length - 1];
+  let next = 0;
+  if (last?.key.startsWith('l')) {
+    next = Number(last.key.slice(1)) + 1;
+    if (last.rows.length < BLOCK_ROWS) {
+      const room = BLOCK_ROWS - last.rows.length;
+      out[out.length - 1] = { key: last.key, rows: [...last.rows, ...rest.slice(0, room)] };
+      rest = rest.slice(room);
+    }
+  }
+  for (; rest.length; next++, rest = rest.slice(BLOCK_ROWS)) out.push({ key: `l${next}`, rows: rest.slice(0, BLOCK_ROWS) });
+  return out;
+}
+
 /** A row of one line of text, as the page draws it (paddings, bubble, time line). */
 export const ONE_LINE_ROW = 66;
 /** Each further line of text. */

@@ -1,12 +1,13 @@
 // One conversation with one customer: history in pages of 50, live messages over the app's socket,
 // sending with a 1000 ms acknowledgement wait, resending of failed rows, read marks and the report popup.
-import { computed, nextTick, onUnmounted, reactive, ref, watch, type Ref } from 'vue';
+import { computed, nextTick, onUnmounted, reactive, ref, shallowRef, watch, type Ref } from 'vue';
 import { bus, device, feedback, makeFrameId, nav, onHide, onLoad, onShow, onUnload, storage } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { socketClient } from '@/utils/websocket';
 import type { UserInfo } from '@/types';
 import { isRecord } from '@/utils/reply';
+import { appendToBlocks, cutBlocks, type Block } from './listLayout';
 
 export interface ChatRow {
   /** Stable for the row's life: the list is keyed by it, so rows put in front re-patch nothing. */
@@ -61,6 +62,8 @@ export const MAX_INPUT_HEIGHT = 200;
 /** Distance from the top of the list within which the next older page is asked for. */
 export const TOP_THRESHOLD = 50;
 const SCROLL_DELAY = 100;
+/** Peer rows drawn in one frame at most; more wait for the next, so no frame's work grows with a burst. */
+export const ROWS_PER_FRAME = 200;
 /** How far from its end the list still counts as read at its end (sub-pixel offsets, a nudge). */
 const END_SLACK = 8;
 const DEFAULT_TITLE = '客服咨询';
@@ -230,7 +233,11 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   const reportVisible = ref(false);
   const reportReason = ref<ReportReason | null>(null);
   /** Rows at the end of the list made on this device (sent or received) since the newest history page. */
-  const liveRows = ref(0);
+  let liveRows = 0;
+  // The rows as the list draws them, kept up with every change: new rows at the end touch only the
+  // last blocks, however long the list has grown.
+  const blocks = shallowRef<Block<ChatRow>[]>([]);
+  const recut = () => (blocks.value = cutBlocks([...rows], liveRows, blocks.value));
 
   const acks = new AckTable();
   // Rows sent or received on this device since load; page 1 of the history must not wipe them.
@@ -267,17 +274,20 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
 
   function appendRows(added: ChatRow[]): void {
     rows.push(...added);
-    liveRows.value += added.length;
+    liveRows += added.length;
+    // The reactive rows, as the list reads them, so that their marks show.
+    blocks.value = appendToBlocks(blocks.value, added.map((row) => reactive(row) as ChatRow));
   }
 
-  function flushIncoming(): void {
+  /** Draws the peer rows that came, `ROWS_PER_FRAME` of them unless `all`; the rest at the next frame. */
+  function flushIncoming(all = false): void {
     if (flushFrame !== null) cancelAnimationFrame(flushFrame);
     flushFrame = null;
     if (!incoming.length) return;
-    const added = incoming.splice(0, incoming.length);
+    const added = incoming.splice(0, all ? incoming.length : ROWS_PER_FRAME);
     appendRows(added);
-    // The reactive rows, so that later marks show.
-    for (const row of rows.slice(rows.length - added.length)) madeHere.add(row);
+    for (const row of added) madeHere.add(reactive(row) as ChatRow);
+    if (incoming.length) flushFrame = requestAnimationFrame(() => flushIncoming());
     void scrollToBottom();
   }
 
@@ -335,7 +345,8 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
         }
       }
       rows.splice(0, rows.length, ...loaded, ...kept);
-      liveRows.value = kept.length;
+      liveRows = kept.length;
+      recut();
       void scrollToBottom();
     } else if (loaded.length) {
       // Keep the rows being read where they are: the offset grows by what went in front, so the list
@@ -343,6 +354,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       const el = listEl.value;
       const before = el ? el.scrollHeight - el.scrollTop : 0;
       rows.unshift(...loaded);
+      recut();
       await nextTick();
       if (el) el.scrollTop = el.scrollHeight - before;
     }
@@ -390,7 +402,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   function send(): void {
     if (!canSend.value) return;
     // What came before stands before what is written now.
-    flushIncoming();
+    flushIncoming(true);
     const messageId = makeFrameId('msg_');
     appendRows([{
       key: messageId,
@@ -464,7 +476,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
         timestamp: clockText(seconds ? new Date(seconds * 1000) : new Date()),
         sender_user_type: typeof frame.sender_user_type === 'string' && frame.sender_user_type ? frame.sender_user_type : 'user',
       });
-      flushFrame ??= requestAnimationFrame(flushIncoming);
+      flushFrame ??= requestAnimationFrame(() => flushIncoming());
       return;
     }
     if (frame.type === 'ack' && typeof frame.messageId === 'string') acks.acknowledge(frame.messageId);
@@ -507,7 +519,8 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     currentPage.value = 1;
     totalPages.value = 1;
     rows.splice(0, rows.length);
-    liveRows.value = 0;
+    liveRows = 0;
+    recut();
     void scrollToBottom();
     if (query.socket_key_data) {
       peerKey.value = peerKeyFromQuery(query.socket_key_data);
@@ -572,7 +585,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
 
   return {
     rows,
-    liveRows,
+    blocks,
     currentPage,
     totalPages,
     loadingMore,
