@@ -14,7 +14,7 @@ const started = Date.now();
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROW_RUNS = Number(process.env.BENCH_ROW_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 10410);
-// The sign-out check at 10 000 frames waits for the next heartbeat (up to 30 s): BENCH_BURST_10K=0 leaves it out.
+// The sign-out checks at 10 000 frames each wait for the next heartbeat (up to 30 s): BENCH_BURST_10K=0 leaves them out.
 const BURST_10K = process.env.BENCH_BURST_10K !== '0';
 // BENCH_LISTS=0 measures the loads only (Lighthouse and the first load), for a quicker look.
 const LISTS = process.env.BENCH_LISTS !== '0';
@@ -144,18 +144,28 @@ try {
   // One run of a list row varies a lot on a busy machine: the median of ROW_RUNS.
   const chatRuns = [];
   const deskRuns = [];
-  const listRows = async () => {
+  const chatRows = async () => {
     for (let i = 0; i < ROW_RUNS; i++) {
       step(`chat of 500 records scrolled to its oldest page, 4x CPU (${i + 1} of ${ROW_RUNS})`);
       chatRuns.push(await chatHistory(browser, app.base, { total: 500, limit: 50 }));
+    }
+  };
+  const deskRows = async () => {
+    for (let i = 0; i < ROW_RUNS; i++) {
       step(`desk with 300 dispatches opened, 4x CPU (${i + 1} of ${ROW_RUNS})`);
       deskRuns.push(await deskOpen(browser, app.base, { count: 300 }));
     }
   };
   if (LISTS) {
-    step(`1 000 chat frames in a burst, 4x CPU${BURST_10K ? '; the list rows while the 10 000 waits for a heartbeat' : ''}`);
-    results.bursts = await frameBurst(browser, app.base, { counts: BURST_10K ? [1000, 10000] : [1000], overHeartbeat: [10000], whileWaiting: listRows });
-    if (!BURST_10K) await listRows();
+    step(`1 000 chat frames in a burst, 4x CPU${BURST_10K ? '; the list rows while each 10 000 waits for a heartbeat' : ''}`);
+    const bursts = [{ count: 1000 }];
+    if (BURST_10K) bursts.push({ count: 10000, overHeartbeat: true }, { count: 10000, open: true, overHeartbeat: true });
+    // The list rows run while the burst page waits for its heartbeats, the chat rows in the first wait, the desk's in the second.
+    const waits = BURST_10K ? [chatRows, deskRows] : [];
+    results.bursts = await frameBurst(browser, app.base, { bursts, waits });
+    // What a burst that ended early, or no burst, left unrun.
+    if (!BURST_10K) waits.push(chatRows, deskRows);
+    for (const rows of waits) await rows();
     results.chat = rowMedians(chatRuns);
     results.desk = rowMedians(deskRuns);
   }
@@ -187,7 +197,7 @@ if (broke) {
 }
 if (process.env.BENCH_DEBUG === '1') {
   // Each row's long tasks in order, to see which step is the long one.
-  const runs = [...(results.chat?.runs ?? []).map((r) => ['chat', r]), ...(results.desk?.runs ?? []).map((r) => ['desk', r]), ...(results.bursts ?? []).map((b) => [`${b.count} frames`, b])];
+  const runs = [...(results.chat?.runs ?? []).map((r) => ['chat', r]), ...(results.desk?.runs ?? []).map((r) => ['desk', r]), ...(results.bursts ?? []).map((b) => [`${b.count} frames${b.open ? ' of the open chat' : ''}`, b])];
   for (const [name, r] of runs) if (r?.durations) console.log(`${name} long tasks (ms): ${r.durations.join(' ')}`);
 }
 const misses = verdict(results, AIMS, seconds).filter((r) => r.met === false).length;

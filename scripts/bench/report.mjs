@@ -78,22 +78,33 @@ export function verdict(results, aims, seconds) {
   });
   if (fl?.uncompressed.length) rows.push({ measure: 'text assets sent uncompressed', figure: fl.uncompressed.join(' '), aim: 'none', met: false });
 
-  for (const count of [1000, 10000]) {
-    const b = results.bursts?.find((r) => r.count === count);
-    if (!b && count === 10000) continue;
-    const label = count === 1000 ? '1 000 chat frames, chat open, 4x CPU' : '10 000 chat frames over a heartbeat, 4x CPU';
-    const aim = count === 1000 ? `no task > ${aims.burstTaskMs} ms, no sign-out` : 'no sign-out';
+  for (const [count, open] of [
+    [1000, false],
+    [10000, false],
+    [10000, true],
+  ]) {
+    const b = results.bursts?.find((r) => r.count === count && Boolean(r.open) === open);
+    // Without the 10 000-frame runs (BENCH_BURST_10K=0) their rows are left out; one that a sign-out cut short is not.
+    if (!b && count === 10000 && !results.bursts?.some((r) => r.count === 10000)) continue;
+    const label = open
+      ? "10 000 frames from the open chat's customer over a heartbeat, 4x CPU"
+      : count === 1000
+        ? '1 000 chat frames, chat open, 4x CPU'
+        : '10 000 chat frames over a heartbeat, 4x CPU';
+    const aim = open ? `no task > ${aims.burstTaskMs} ms, every row once, no sign-out` : count === 1000 ? `no task > ${aims.burstTaskMs} ms, no sign-out` : 'no sign-out';
     if (!b) {
       rows.push({ measure: label, figure: 'not measured', aim, met: false });
       continue;
     }
     const session = b.held ? 'session held' : `SIGNED OUT (${b.problems.join(', ')})`;
+    const shown = open && b.rows ? `; rows: ${b.rows.once} of ${count} once${b.rows.doubled ? `, ${b.rows.doubled} DOUBLED` : ''}${b.rows.missing ? `, ${b.rows.missing} MISSING` : ''}` : '';
     const figure = b.stalled
       ? `not every frame handled within 120 s; ${session}`
       : b.longest === undefined
         ? `pushed in ${s(b.pushMs)}; ${session} before every frame was taken`
-        : `longest task ${ms(b.longest)}, long tasks ${ms(b.total)} in ${b.tasks}; handled ${s(b.handledMs)} from the first frame (${ms(b.afterLastMs)} after the last); pushed in ${s(b.pushMs)}${b.failed ? `, ${b.failed} pushes failed` : ''}${count === 10000 ? `; heartbeat during the burst: ${b.heartbeatDuring ? 'yes' : 'NO'}` : ''}; ${session}`;
-    const met = !b.stalled && b.held && (count === 1000 ? b.longest <= aims.burstTaskMs : b.heartbeatDuring);
+        : `longest task ${ms(b.longest)}, long tasks ${ms(b.total)} in ${b.tasks}; handled ${s(b.handledMs)} from the first frame (${ms(b.afterLastMs)} after the last); pushed in ${s(b.pushMs)}${b.failed ? `, ${b.failed} pushes failed` : ''}${count === 10000 ? `; heartbeat during the burst: ${b.heartbeatDuring ? 'yes' : 'NO'}` : ''}${shown}; ${session}`;
+    const allRows = !open || (b.rows?.once === count && b.rows.doubled === 0);
+    const met = !b.stalled && b.held && (count === 1000 ? b.longest <= aims.burstTaskMs : b.heartbeatDuring && (!open || (b.longest <= aims.burstTaskMs && allRows)));
     rows.push({ measure: label, figure, aim, met });
   }
 

@@ -12,6 +12,7 @@ function results(over: Record<string, any> = {}): Record<string, any> {
     bursts: [
       { count: 1000, pushMs: 1000, failed: 0, longest: 80, total: 80, tasks: 1, handledMs: 1200, afterLastMs: 60, heartbeatDuring: false, held: true, problems: [] },
       { count: 10000, pushMs: 8000, failed: 0, longest: 90, total: 90, tasks: 1, handledMs: 8100, afterLastMs: 60, heartbeatDuring: true, held: true, problems: [] },
+      { count: 10000, open: true, pushMs: 1100, failed: 0, longest: 120, total: 400, tasks: 6, handledMs: 2500, afterLastMs: 90, heartbeatDuring: true, held: true, problems: [], rows: { once: 10000, doubled: 0, missing: 0 } },
     ],
     chat: { rows: 500, pages: 10, longest: 90, total: 300, tasks: 5 },
     desk: { served: 1, cards: 300, firstCardMs: 900, longest: 150, total: 600, tasks: 6 },
@@ -81,6 +82,31 @@ describe('verdict', () => {
     const r = results();
     r.bursts[1] = { ...r.bursts[1], ...change };
     expect(row(verdict(r, AIMS, 120), '10 000 chat frames over a heartbeat, 4x CPU').met).toBe(false);
+  });
+
+  const OPEN_ROW = "10 000 frames from the open chat's customer over a heartbeat, 4x CPU";
+
+  it.each([
+    ['a task over 200 ms', { longest: 240 }],
+    ['a row shown twice', { rows: { once: 9999, doubled: 1, missing: 0 } }],
+    ['a row missing', { rows: { once: 9999, doubled: 0, missing: 1 } }],
+    ['a burst that missed the heartbeat', { heartbeatDuring: false }],
+    ['a sign-out', { held: false, problems: ['sign-out modal shown'] }],
+  ])("does not pass the open chat's 10 000 frames with %s", (_name, change) => {
+    const r = results();
+    r.bursts[2] = { ...r.bursts[2], ...change };
+    const found = row(verdict(r, AIMS, 120), OPEN_ROW);
+    expect(found.met).toBe(false);
+    expect(row(verdict(r, AIMS, 120), '10 000 chat frames over a heartbeat, 4x CPU').met).toBe(true);
+  });
+
+  it("reports the open chat's 10 000 frames as not measured when a sign-out before them ended the run, and leaves both out without 10 000-frame runs", () => {
+    const cut = results();
+    cut.bursts = cut.bursts.slice(0, 2);
+    expect(row(verdict(cut, AIMS, 120), OPEN_ROW)).toMatchObject({ figure: 'not measured', met: false });
+    const short = results();
+    short.bursts = short.bursts.slice(0, 1);
+    expect(verdict(short, AIMS, 120).map((r) => r.measure).filter((m) => m.startsWith('10 000'))).toEqual([]);
   });
 
   it.each([
