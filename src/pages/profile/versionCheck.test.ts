@@ -299,6 +299,7 @@ describe('mends', () => {
   it('stands down while another page lies over its own, and comes back with its page', async () => {
     const { wrapper, page } = await mountWith(offer(0));
     await tap(wrapper, '[data-test="check"]');
+    expect(out.take('log', '检查更新结果')).toHaveLength(1);
     expect(shown(wrapper)).toBe(true);
     page.fire('hide');
     await flushPromises();

@@ -193,6 +193,7 @@ describe('submitting', () => {
     ['12.345', '金额最多两位小数'],
     ['100000000', '金额不能超过99999999.99'],
   ])('refuses the amount "%s" under its field and sends nothing', async (typed, shown) => {
+    const out = captureConsole();
     const { api, wrapper } = await mountForm();
     await wrapper.find('[data-test="money"] input').setValue(typed);
     await chooseCategory(wrapper, 0);
@@ -202,6 +203,9 @@ describe('submitting', () => {
     await submit(wrapper);
     expect(toasts()).toEqual([{ message: shown, kind: 'warning' }]);
     expect(api.bodiesOf(ADD)).toEqual([]);
+    // The picked receipt has no file behind it here; its failure is logged, nothing else.
+    out.take('log', '上传失败 ');
+    out.take('error', 'Upload failed: ');
   });
 
   it('sends the whole claim with the done receipts only, in list order', async () => {
