@@ -1,4 +1,4 @@
-import { api, API_PATHS, billListPath } from './api';
+import { api as grouped, API_PATHS, billListPath, catalogue, type ApiMethod, type ApiName } from './api';
 import * as request from './request';
 
 vi.mock('./websocket', () => ({ socketClient: { closeWebSocket: vi.fn() } }));
@@ -88,6 +88,9 @@ const CATALOGUE: [string, string][] = [
   ['addCommissionRatio', '/CommissionRatio/add'], ['getCommissionRatioList', '/CommissionRatio/getList'],
 ];
 
+// The flat methods that pages have not left yet, beside the catalogue's subsystems.
+const api = Object.fromEntries(Object.entries(grouped).filter(([name]) => !(name in catalogue))) as Record<ApiName, ApiMethod>;
+
 describe('the API catalogue', () => {
   it('holds exactly these 161 methods (getBillList picks its own path)', () => {
     expect(Object.keys(api)).toHaveLength(161);
@@ -101,7 +104,7 @@ describe('the API catalogue', () => {
     const spy = vi.spyOn(request, 'apiRequest').mockResolvedValue({ code: 200, msg: '', data: null });
     const body = { page: 1 };
     const options = { loading: true };
-    await api[name as keyof typeof api](body, options);
+    await api[name as ApiName](body, options);
     expect(spy).toHaveBeenCalledWith(path, body, options);
     spy.mockRestore();
   });

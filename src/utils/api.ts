@@ -1,6 +1,13 @@
 // The API catalogue: one method per server operation, each bound to one path under the API base.
 // Kept as data so that one table shows (and one test checks) every name and path.
 import { apiRequest, type ApiResponse, type RequestOptions } from './request';
+import { homeApi } from '@/areas/home/api';
+import { ordersWorkflowApi } from '@/areas/orders/workflowApi';
+import { ordersEntryApi } from '@/areas/orders/entryApi';
+import { shopsApi } from '@/areas/shops/api';
+import { walletApi } from '@/areas/wallet/api';
+import { accountApi } from '@/areas/account/api';
+import { commonApi } from '@/areas/commonApi';
 
 export type ApiBody = Record<string, unknown>;
 export type ApiMethod = (body?: ApiBody, options?: RequestOptions | unknown) => Promise<ApiResponse>;
@@ -238,7 +245,19 @@ function bind(path: string): ApiMethod {
 
 const methods = Object.fromEntries(Object.entries(API_PATHS).map(([name, path]) => [name, bind(path)])) as Record<keyof typeof API_PATHS, ApiMethod>;
 
-export const api: Record<ApiName, ApiMethod> = {
+const flat: Record<ApiName, ApiMethod> = {
   ...methods,
   getBillList: (body, options) => apiRequest(billListPath(body), body ?? {}, options as RequestOptions | undefined),
 };
+
+/** The catalogue by subsystem: each method knows its path, its reply level and how to read its reply. */
+export const catalogue = {
+  home: homeApi,
+  orders: { ...ordersWorkflowApi, ...ordersEntryApi },
+  shops: shopsApi,
+  wallet: walletApi,
+  account: accountApi,
+  common: commonApi,
+};
+
+export const api = { ...flat, ...catalogue };

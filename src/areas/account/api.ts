@@ -1,0 +1,33 @@
+// The catalogue's slice for Account, content and app maintenance: profile, addresses, search and services, agreements, versions.
+import { endpoint } from '@/utils/call';
+
+export const accountApi = {
+  getHomeData: endpoint({ path: '/index/index', level: 'code' }),
+  wechatBinding: endpoint({ path: '/Login/wechatBinding', level: 'code' }),
+  appleBinding: endpoint({ path: '/Login/appleBinding', level: 'code' }),
+  changePassword: endpoint({ path: '/BackgroundUserManagement/changePassword', level: 'code' }),
+  BackgroundUserManagementUpdate: endpoint({ path: '/BackgroundUserManagement/update', level: 'code' }),
+  getAddressList: endpoint({ path: '/AddressController/index', level: 'code' }),
+  updateAddress: endpoint({ path: '/AddressController/update', level: 'code' }),
+  addAddress: endpoint({ path: '/AddressController/add', level: 'code' }),
+  deleteAddress: endpoint({ path: '/AddressController/delete', level: 'code' }),
+  getDefaultAddress: endpoint({ path: '/AddressController/getDefault', level: 'code' }),
+  addSearchRecord: endpoint({ path: '/Search/add', level: 'code' }),
+  getSearchHistory: endpoint({ path: '/Search/getHistory', level: 'code' }),
+  clearSearchHistory: endpoint({ path: '/Search/clearHistory', level: 'code' }),
+  getHotSearches: endpoint({ path: '/Search/getHotSearches', level: 'code' }),
+  searchServices: endpoint({ path: '/Search/searchServices', level: 'code' }),
+  getServiceDetail: endpoint({ path: '/Index/getServiceDetail', level: 'code' }),
+  getServiceCategoryTree: endpoint({ path: '/categoryBusiness/index', level: 'code' }),
+  getServicesByCategory: endpoint({ path: '/ServiceCategory/getServicesByCategory', level: 'code' }),
+  placeServiceOrder: endpoint({ path: '/ServiceOrder/add', level: 'code' }),
+  placeServiceOrderByPage: endpoint({ path: '/ServiceOrder/addOrderByPage', level: 'code' }),
+  getUserOrderList: endpoint({ path: '/UserOrder/getOrderList', level: 'code' }),
+  cancelUserOrder: endpoint({ path: '/UserOrder/cancelOrder', level: 'code' }),
+  getUserAgreement: endpoint({ path: '/UserAgreement/getInfo', level: 'code' }),
+  checkVersionUpdate: endpoint({ path: '/VersionUpdate/checkUpdate', level: 'code' }),
+  getVersionUpdateLog: endpoint({ path: '/VersionUpdate/updateLog', level: 'code' }),
+  saveVersionUpdate: endpoint({ path: '/VersionUpdate/save', level: 'code' }),
+  deleteVersionUpdate: endpoint({ path: '/VersionUpdate/delete', level: 'code' }),
+  updateShortcutMenu: endpoint({ path: '/ShortcutMenu/upShortcutMenu', level: 'code' }),
+};

@@ -1,0 +1,33 @@
+// The catalogue's slice for Shops and staff: shops, merchant entry, roles, sub-accounts and the store lists.
+import { endpoint } from '@/utils/call';
+
+export const shopsApi = {
+  setShop: endpoint({ path: '/BackgroundUserManagement/setShop', level: 'code' }),
+  getCategoryBusiness: endpoint({ path: '/categoryBusiness/index', level: 'code' }),
+  getEntryAgreement: endpoint({ path: '/UserAgreement/getSettlementInfo', level: 'code' }),
+  getStoreList: endpoint({ path: '/Shop/getStoreList', level: 'code' }),
+  getStoreListForSelection: endpoint({ path: '/Shop/getStoreListg', level: 'code' }),
+  getStoreListg: endpoint({ path: '/Shop/getStoreListg', level: 'code' }),
+  submitMerchantAudit: endpoint({ path: '/Shop/submitAudit', level: 'code' }),
+  getMerchantInfo: endpoint({ path: '/Shop/getShopInfo', level: 'code' }),
+  revokeMerchantAudit: endpoint({ path: '/Shop/revocationAudit', level: 'code' }),
+  merchantAudit: endpoint({ path: '/Shop/shopAudit', level: 'code' }),
+  accountTopup: endpoint({ path: '/Shop/topup', level: 'code' }),
+  getStoreListForDelete: endpoint({ path: '/Shop/getStoreListDel', level: 'code' }),
+  getAdminList: endpoint({ path: '/Shop/adminIndex', level: 'code' }),
+  getAdminInfo: endpoint({ path: '/Shop/adminInfo', level: 'code' }),
+  getShopInfo: endpoint({ path: '/Shop/getShopInfo', level: 'code' }),
+  addBranchShop: endpoint({ path: '/Shop/addBranchShop', level: 'code' }),
+  getShopList: endpoint({ path: '/Shop/getShopList', level: 'code' }),
+  shopAudit: endpoint({ path: '/Shop/shopAudit', level: 'code' }),
+  shopModification: endpoint({ path: '/Shop/shopModification', level: 'code' }),
+  deleteAdmin: endpoint({ path: '/AdminShopRole/del', level: 'code' }),
+  setAdminRole: endpoint({ path: '/AdminShopRole/set', level: 'code' }),
+  getRolePermissions: endpoint({ path: '/RolePermissions/index', level: 'code' }),
+  getRolePermissionsList: endpoint({ path: '/RolePermissions/index', level: 'code' }),
+  deleteRolePermissions: endpoint({ path: '/RolePermissions/delete', level: 'code' }),
+  createRolePermissions: endpoint({ path: '/RolePermissions/create', level: 'code' }),
+  updateRolePermissions: endpoint({ path: '/RolePermissions/update', level: 'code' }),
+  setAdminSkills: endpoint({ path: '/AdminSkills/set', level: 'code' }),
+  setAdminRemark: endpoint({ path: '/AdminRemark/remark', level: 'code' }),
+};
