@@ -1,9 +1,28 @@
 // The catalogue's slice for Service orders, the master's side: the desk, quotation, payment, completion, histories, order management and settlement.
 import { endpoint } from '@/utils/call';
+import { recordOr, rowsOf } from '@/utils/readers';
+import type { DispatchRecord } from '@/types';
+
+/** The master's list: the desk asks for one dispatch or all; the home tab pages through it. */
+export interface TakeOrdersListBody {
+  page?: number;
+  limit?: number;
+  status_g: number;
+  id?: string;
+}
+
+export interface TakeOrdersList {
+  list: DispatchRecord[];
+}
+
+/** A reply without a list reads as no dispatches. */
+export function readTakeOrdersList(data: unknown): TakeOrdersList {
+  return { list: rowsOf<DispatchRecord>(recordOr(data).list) };
+}
 
 export const ordersWorkflowApi = {
   getOrderManagementList: endpoint({ path: '/Order/getOrderManagementList', level: 'code' }),
-  getTakeOrdersList: endpoint({ path: '/TakeOrders/index', level: 'code' }),
+  getTakeOrdersList: endpoint<TakeOrdersListBody, TakeOrdersList>({ path: '/TakeOrders/index', level: 'code', read: readTakeOrdersList }),
   setDepositPrice: endpoint({ path: '/TakeOrders/setDepositPrice', level: 'code' }),
   refuseOrder: endpoint({ path: '/TakeOrders/refuseOrder', level: 'code' }),
   lossOrder: endpoint({ path: '/TakeOrders/lossOrder', level: 'code' }),
