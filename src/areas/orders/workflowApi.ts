@@ -68,6 +68,12 @@ export function readCompletionData(data: unknown): CompletionData | null {
   return isRecord(data) ? (data as CompletionData) : null;
 }
 
+/** The audit's record; an `audit_info` that is no record reads as none (an audit still open). */
+export function readSettlementAuditData(data: unknown): CompletionData {
+  const record = asRecord<CompletionData>(data, 'the completion record');
+  return { ...record, audit_info: isRecord(record.audit_info) ? record.audit_info : null };
+}
+
 export interface QuotationListBody {
   order_id?: string;
   dispatch_id?: string;
@@ -218,7 +224,7 @@ export const ordersWorkflowApi = {
     path: '/TakeOrders/getCompletionData',
     level: 'data.code',
     msg: 'inner-or-top',
-    read: (data) => asRecord<CompletionData>(data, 'the completion record'),
+    read: readSettlementAuditData,
   }),
   confirmCompletion: endpoint<DispatchIdsBody, void>({ path: '/TakeOrders/confirmCompletion', level: 'code', read: nothing }),
   addQuotationItems: endpoint<AddQuotationItemsBody, void>({ path: '/QuotationItems/add', level: 'code', read: nothing }),
