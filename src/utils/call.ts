@@ -6,10 +6,12 @@ import { describeFailure, isRecord } from './reply';
 /**
  * Where a reply says it succeeded:
  * - `code`: the top-level `code` is the number 200;
- * - `data.code`: the top-level envelope carries another in `data`, whose `code` is the number 200;
- * - `loose`: the top-level `code` is 200 as a number or as the text "200" (sign-in and registration).
+ * - `data.code`: the envelope carries another in `data`, whose `code` is the number 200 (the top-level
+ *   `code` is not tested);
+ * - `loose`: the top-level `code` is 200 as a number or as the text "200" (sign-in and registration);
+ * - `none`: no code is tested: any reply counts, and the reader decides what it holds.
  */
-export type ReplyLevel = 'code' | 'data.code' | 'loose';
+export type ReplyLevel = 'code' | 'data.code' | 'loose' | 'none';
 
 /**
  * Which `msg` a result carries: the top-level one, the inner envelope's (`data.msg`), or the inner one
@@ -64,8 +66,9 @@ function msgOf(reply: ApiResponse, source: MsgSource): string {
 function succeeded(reply: ApiResponse, level: ReplyLevel): { ok: boolean; code: unknown } {
   if (level === 'data.code') {
     const code = isRecord(reply.data) ? reply.data.code : undefined;
-    return { ok: reply.code === 200 && code === 200, code: reply.code === 200 ? code : reply.code };
+    return { ok: code === 200, code };
   }
+  if (level === 'none') return { ok: true, code: reply.code };
   if (level === 'loose') return { ok: reply.code === 200 || (reply.code as unknown) === '200', code: reply.code };
   return { ok: reply.code === 200, code: reply.code };
 }
