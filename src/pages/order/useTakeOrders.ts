@@ -101,7 +101,7 @@ export function useTakeOrders() {
   async function loadList(query: PageQuery): Promise<void> {
     const body: TakeOrdersListBody = { status_g: 7 };
     if (typeof query.dispatchId === 'string' && query.dispatchId !== '') body.id = query.dispatchId;
-    const r = await api.orders.getTakeOrdersList(body, { failure: '获取接单列表失败:' });
+    const r = await api.orders.getDeskDispatches(body, { failure: '获取接单列表失败:' });
     cards.value = r.ok ? r.data.list.map(toCard) : [];
     loaded.value = true;
   }
