@@ -28,6 +28,10 @@ describe('call', () => {
     ['a top-level 500 with an inner 200 at the data.code level', 'data.code', { code: 500, msg: 'x', data: { code: 200 } }, true],
     ['code 500 where no code is tested', 'none', { code: 500, msg: 'x', data: { list: [] } }, true],
     ['no inner envelope at the data.code level', 'data.code', { code: 200, msg: 'ok', data: null }, false],
+    ['an inner text "200" at the data.code-loose level', 'data.code-loose', { code: 200, msg: 'ok', data: { code: '200' } }, true],
+    ['a top-level 500 with an inner 200 at the data.code-loose level', 'data.code-loose', { code: 500, msg: 'x', data: { code: 200 } }, true],
+    ['an inner 500 at the data.code-loose level', 'data.code-loose', { code: 200, msg: 'ok', data: { code: 500 } }, false],
+    ['no inner envelope at the data.code-loose level', 'data.code-loose', { code: 200, msg: 'ok', data: null }, false],
   ])('judges %s', async (_name, level, reply, ok) => {
     answer(reply);
     const r = await call({ path: '/x', level }, {});

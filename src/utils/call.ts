@@ -8,10 +8,12 @@ import { describeFailure, isRecord } from './reply';
  * - `code`: the top-level `code` is the number 200;
  * - `data.code`: the envelope carries another in `data`, whose `code` is the number 200 (the top-level
  *   `code` is not tested);
+ * - `data.code-loose`: the inner `code` is 200 as a number or as the text "200", whatever the top level
+ *   says (the catalogue lists as order entry and order editing read them);
  * - `loose`: the top-level `code` is 200 as a number or as the text "200" (sign-in and registration);
  * - `none`: no code is tested: any reply counts, and the reader decides what it holds.
  */
-export type ReplyLevel = 'code' | 'data.code' | 'loose' | 'none';
+export type ReplyLevel = 'code' | 'data.code' | 'data.code-loose' | 'loose' | 'none';
 
 /**
  * Which `msg` a result carries: the top-level one, the inner envelope's (`data.msg`), or the inner one
@@ -68,6 +70,10 @@ function succeeded(reply: ApiResponse, level: ReplyLevel): { ok: boolean; code: 
     const code = isRecord(reply.data) ? reply.data.code : undefined;
     return { ok: code === 200, code };
   }
+  if (level === 'data.code-loose') {
+    const code = isRecord(reply.data) ? reply.data.code : undefined;
+    return { ok: code === 200 || code === '200', code };
+  }
   if (level === 'none') return { ok: true, code: reply.code };
   if (level === 'loose') return { ok: reply.code === 200 || (reply.code as unknown) === '200', code: reply.code };
   return { ok: reply.code === 200, code: reply.code };
@@ -86,7 +92,7 @@ export async function call<T>(spec: EndpointSpec<T>, body: object, options: Call
     console.error(lead, describeFailure(err));
     return { ok: false, msg: '', reason: 'no-reply' };
   }
-  const source = spec.msg ?? (spec.level === 'data.code' ? 'inner' : 'top');
+  const source = spec.msg ?? (spec.level === 'data.code' || spec.level === 'data.code-loose' ? 'inner' : 'top');
   const { ok, code } = succeeded(reply, spec.level);
   if (!ok) return { ok: false, msg: msgOf(reply, source), reason: 'refused', code };
   try {
