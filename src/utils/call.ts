@@ -26,9 +26,10 @@ export type CallResult<T> =
   /**
    * `refused`: a reply came and did not succeed at the endpoint's level (`code` is that level's code);
    * `no-reply`: nothing usable came: no reply, a time-out, a reply the reader cannot use, or the 401
-   * that the request function answers with its sign-in prompt. Its `msg` is empty.
+   * that the request function answers with its sign-in prompt. Its `msg` is empty. A refusal keeps the
+   * reply's `data` as it came, for the few lists whose refusals still carry figures a page shows.
    */
-  | { ok: false; msg: string; reason: 'refused' | 'no-reply'; code?: unknown };
+  | { ok: false; msg: string; reason: 'refused' | 'no-reply'; code?: unknown; data?: unknown };
 
 /** A reply whose data lacks what the reader needs: as unusable as no reply. */
 export class ReplyShapeError extends Error {}
@@ -94,7 +95,7 @@ export async function call<T>(spec: EndpointSpec<T>, body: object, options: Call
   }
   const source = spec.msg ?? (spec.level === 'data.code' || spec.level === 'data.code-loose' ? 'inner' : 'top');
   const { ok, code } = succeeded(reply, spec.level);
-  if (!ok) return { ok: false, msg: msgOf(reply, source), reason: 'refused', code };
+  if (!ok) return { ok: false, msg: msgOf(reply, source), reason: 'refused', code, data: reply.data };
   try {
     return { ok: true, data: (spec.read ?? asIs)(reply.data) as T, msg: msgOf(reply, source) };
   } catch (err) {
