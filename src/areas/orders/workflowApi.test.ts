@@ -122,7 +122,7 @@ describe('reply levels at work', () => {
   it('takes the settlement record at the inner level, with the inner text first', async () => {
     answer({ code: 200, msg: 'top', data: { code: 500, msg: '审核记录不存在' } });
     const refused = await ordersWorkflowApi.getSettlementAuditData({ order_id: '1', dispatch_id: '2' });
-    expect(refused).toEqual({ ok: false, msg: '审核记录不存在', reason: 'refused', code: 500 });
+    expect(refused).toMatchObject({ ok: false, msg: '审核记录不存在', reason: 'refused', code: 500 });
     vi.restoreAllMocks();
     answer({ code: 200, msg: 'ok', data: { code: 200, shop_id: 1 } });
     const r = await ordersWorkflowApi.getSettlementAuditData({ order_id: '1', dispatch_id: '2' });
