@@ -1,21 +1,118 @@
 // The catalogue's slice for App core and sign-in: sign-in, the home tabs, chat and messages.
 import { endpoint } from '@/utils/call';
+import { asRecord, nothing, recordOf, recordOr, rowsOf } from '@/utils/readers';
+import type { ArticleRecord, ShortcutMenuInfo, UserInfo } from '@/types';
+import type { ChatHistoryData, ChatRecord } from '@/pages/chat/useChat';
+
+/** Account and password, mobile number and code, or a provider's authorisation with its own fields. */
+export interface LoginBody {
+  push_clientid: string;
+  [field: string]: unknown;
+}
+
+/** The code form of sign-in, or the whole registration form. */
+export interface VerifyCodeBody {
+  phone: string;
+  [field: string]: unknown;
+}
+
+export interface RegisterBody {
+  username: string;
+  phone: string;
+  verify: string;
+  password: string;
+  passwords: string;
+  [field: string]: unknown;
+}
+
+export interface ArticleListBody {
+  web_app: 1;
+  page?: number;
+  [filter: string]: unknown;
+}
+
+export interface ArticleListData {
+  roles: ArticleRecord[];
+  [key: string]: unknown;
+}
+
+export interface MenuTreeBody {
+  web_app: 1;
+  permissions?: 1;
+}
+
+export interface ShortcutMenuData {
+  data: Partial<ShortcutMenuInfo> & Pick<ShortcutMenuInfo, 'home_menu_array' | 'features_page_array'>;
+  [key: string]: unknown;
+}
+
+export interface ChatHistoryBody {
+  target_socket_key_data: string;
+  page: number;
+  limit: number;
+}
+
+export interface StatisticsData {
+  today_order_count?: unknown;
+  month_completion_count?: unknown;
+  month_income?: unknown;
+}
+
+export interface TakingStatusBody {
+  status: 0 | 1;
+  notes: string;
+}
+
+/** The saved choice comes one level down, under `data.data`; its lists read as empty when absent. */
+function readShortcutMenus(data: unknown): ShortcutMenuData {
+  const record = recordOr(data);
+  const info = recordOf(record.data, 'data.data') as Partial<ShortcutMenuInfo>;
+  const lists = {
+    home_menu_array: Array.isArray(info.home_menu_array) ? info.home_menu_array : [],
+    features_page_array: Array.isArray(info.features_page_array) ? info.features_page_array : [],
+  };
+  return { ...record, data: { ...info, ...lists } };
+}
+
+function readChatHistory(data: unknown): ChatHistoryData {
+  const record: ChatHistoryData = recordOr(data);
+  return {
+    ...record,
+    user_info: isObject(record.user_info) ? record.user_info : undefined,
+    list: rowsOf<ChatRecord>(record.list),
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export const homeApi = {
-  userLogin: endpoint({ path: '/Login/login', level: 'loose' }),
-  getVerifyCode: endpoint({ path: '/VerifyTheMes/getVerify', level: 'code' }),
-  userRegister: endpoint({ path: '/BackgroundUserManagement/register', level: 'loose' }),
-  addUserAppStatus: endpoint({ path: '/UserApp/add', level: 'code' }),
-  getIndexArticles: endpoint({ path: '/articles/index', level: 'code' }),
-  getShortcutMenuInfo: endpoint({ path: '/ShortcutMenu/getShortcutMenuInfo', level: 'code' }),
-  getFeatureMenus: endpoint({ path: '/ApiManage/index', level: 'code' }),
-  getFeatureMenusList: endpoint({ path: '/ApiManage/index', level: 'code' }),
+  userLogin: endpoint<LoginBody, UserInfo>({ path: '/Login/login', level: 'loose', read: (data) => asRecord<UserInfo>(data, 'sign-in data') }),
+  getVerifyCode: endpoint<VerifyCodeBody, void>({ path: '/VerifyTheMes/getVerify', level: 'loose', read: nothing }),
+  userRegister: endpoint<RegisterBody, void>({ path: '/BackgroundUserManagement/register', level: 'loose', read: nothing }),
+  addUserAppStatus: endpoint<{ status: 1 }, void>({ path: '/UserApp/add', level: 'code', read: nothing }),
+  getIndexArticles: endpoint<ArticleListBody, ArticleListData>({
+    path: '/articles/index',
+    level: 'code',
+    read: (data) => {
+      const record = recordOf(data, 'articles');
+      return { ...record, roles: rowsOf<ArticleRecord>(record.roles) };
+    },
+  }),
+  getShortcutMenuInfo: endpoint<{ web_app: 1 }, ShortcutMenuData>({ path: '/ShortcutMenu/getShortcutMenuInfo', level: 'code', read: readShortcutMenus }),
+  getFeatureMenus: endpoint<MenuTreeBody>({ path: '/ApiManage/index', level: 'code' }),
+  getFeatureMenusList: endpoint<MenuTreeBody>({ path: '/ApiManage/index', level: 'code' }),
   getRecentSenders: endpoint({ path: '/ChatRecord/getRecentSenders', level: 'code' }),
   getAdminChatRecords: endpoint({ path: '/ChatRecord/getAdminChatRecords', level: 'code' }),
-  getAdminUserChatRecords: endpoint({ path: '/ChatRecord/getAdminUserChatRecords', level: 'code' }),
-  batchAddUserMessagesAsRead: endpoint({ path: '/ChatReadRecord/batchAddUserMessagesAsRead', level: 'code' }),
-  getStatistics: endpoint({ path: '/TakeOrders/getStatistics', level: 'code' }),
-  getMasterOrderTakingStatus: endpoint({ path: '/MasterOrderTakingStatus/getCurrentStatus', level: 'code' }),
-  setMasterOrderTakingStatus: endpoint({ path: '/MasterOrderTakingStatus/setStatus', level: 'code' }),
+  getAdminUserChatRecords: endpoint<ChatHistoryBody, ChatHistoryData>({ path: '/ChatRecord/getAdminUserChatRecords', level: 'code', read: readChatHistory }),
+  batchAddUserMessagesAsRead: endpoint<{ user_socket_key_data: string }, unknown>({ path: '/ChatReadRecord/batchAddUserMessagesAsRead', level: 'code' }),
+  getStatistics: endpoint<{ admin_id: unknown }, StatisticsData>({ path: '/TakeOrders/getStatistics', level: 'code', read: (data) => recordOf(data, 'statistics') }),
+  getMasterOrderTakingStatus: endpoint<Record<string, never>, { status: unknown }>({
+    path: '/MasterOrderTakingStatus/getCurrentStatus',
+    level: 'code',
+    read: (data) => ({ status: recordOf(data, 'taking status').status }),
+  }),
+  setMasterOrderTakingStatus: endpoint<TakingStatusBody, void>({ path: '/MasterOrderTakingStatus/setStatus', level: 'code', read: nothing }),
   getLatestNotifications: endpoint({ path: '/AdminNotification/getLatestNotifications', level: 'code' }),
 };
