@@ -1,8 +1,9 @@
 // The catalogue's slice for App core and sign-in: sign-in, the home tabs, chat and messages.
-import { endpoint } from '@/utils/call';
+import { endpoint, ReplyShapeError } from '@/utils/call';
 import { asRecord, nothing, recordOf, recordOr, rowsOf } from '@/utils/readers';
 import type { ArticleRecord, ShortcutMenuInfo, UserInfo } from '@/types';
 import type { ChatHistoryData, ChatRecord } from '@/pages/chat/useChat';
+import type { PlatformNotice, RecentSender } from '@/components/messageList';
 
 /** Account and password, mobile number and code, or a provider's authorisation with its own fields. */
 export interface LoginBody {
@@ -83,6 +84,25 @@ function readChatHistory(data: unknown): ChatHistoryData {
   };
 }
 
+/** The recent senders, each whole; no data leaves the list as it is (undefined). */
+function readRecentSenders(data: unknown): RecentSender[] | undefined {
+  if (data === undefined || data === null) return undefined;
+  if (!Array.isArray(data)) throw new ReplyShapeError('recent senders are not a list');
+  for (const record of data) {
+    if (!isObject(record) || !isObject(record.user_info) || !isObject(record.message) || !isObject(record.message.content)) {
+      throw new ReplyShapeError('a recent sender lacks its fields');
+    }
+  }
+  return data as RecentSender[];
+}
+
+/** The latest notice of each type, keyed by type; no data leaves the list as it is (undefined). */
+function readNotices(data: unknown): Record<string, PlatformNotice | null> | undefined {
+  if (data === undefined || data === null) return undefined;
+  const notices = recordOr(data).notifications;
+  return isObject(notices) ? (notices as Record<string, PlatformNotice | null>) : {};
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -103,7 +123,7 @@ export const homeApi = {
   getShortcutMenuInfo: endpoint<{ web_app: 1 }, ShortcutMenuData>({ path: '/ShortcutMenu/getShortcutMenuInfo', level: 'code', read: readShortcutMenus }),
   getFeatureMenus: endpoint<MenuTreeBody>({ path: '/ApiManage/index', level: 'code' }),
   getFeatureMenusList: endpoint<MenuTreeBody>({ path: '/ApiManage/index', level: 'code' }),
-  getRecentSenders: endpoint({ path: '/ChatRecord/getRecentSenders', level: 'code' }),
+  getRecentSenders: endpoint<{ page: number }, RecentSender[] | undefined>({ path: '/ChatRecord/getRecentSenders', level: 'code', read: readRecentSenders }),
   getAdminChatRecords: endpoint({ path: '/ChatRecord/getAdminChatRecords', level: 'code' }),
   getAdminUserChatRecords: endpoint<ChatHistoryBody, ChatHistoryData>({ path: '/ChatRecord/getAdminUserChatRecords', level: 'code', read: readChatHistory }),
   batchAddUserMessagesAsRead: endpoint<{ user_socket_key_data: string }, unknown>({ path: '/ChatReadRecord/batchAddUserMessagesAsRead', level: 'code' }),
@@ -114,5 +134,9 @@ export const homeApi = {
     read: (data) => ({ status: recordOf(data, 'taking status').status }),
   }),
   setMasterOrderTakingStatus: endpoint<TakingStatusBody, void>({ path: '/MasterOrderTakingStatus/setStatus', level: 'code', read: nothing }),
-  getLatestNotifications: endpoint({ path: '/AdminNotification/getLatestNotifications', level: 'code' }),
+  getLatestNotifications: endpoint<Record<string, never>, Record<string, PlatformNotice | null> | undefined>({
+    path: '/AdminNotification/getLatestNotifications',
+    level: 'code',
+    read: readNotices,
+  }),
 };
