@@ -55,9 +55,9 @@ describe('homeApi', () => {
 
   it.each([
     ['the saved choice', () => homeApi.getShortcutMenuInfo({ web_app: 1 }), { code: 200, data: {} }, 'data.data is not a record'],
-    ['the taking status', () => homeApi.getMasterOrderTakingStatus({}), { code: 200, data: null }, 'taking status is not a record'],
-    ['the statistics', () => homeApi.getStatistics({ admin_id: 1 }), { code: 200, data: 'x' }, 'statistics is not a record'],
-    ['the articles', () => homeApi.getIndexArticles({ web_app: 1 }), { code: 200, data: null }, 'articles is not a record'],
+    ['the taking status', () => homeApi.getMasterOrderTakingStatus({}), { code: 200, data: null }, 'taking status is missing'],
+    ['the statistics', () => homeApi.getStatistics({ admin_id: 1 }), { code: 200 }, 'statistics is missing'],
+    ['the articles', () => homeApi.getIndexArticles({ web_app: 1 }), { code: 200, data: null }, 'articles is missing'],
     ['recent senders that are no list', () => homeApi.getRecentSenders({ page: 1 }), { code: 200, data: { list: [] } }, 'recent senders are not a list'],
     ['a recent sender without its message', () => homeApi.getRecentSenders({ page: 1 }), { code: 200, data: [{ user_info: { id: 1 } }] }, 'a recent sender lacks its fields'],
   ])('a reply without %s counts as no reply and is logged once', async (_case, send, reply, why) => {
@@ -66,6 +66,12 @@ describe('homeApi', () => {
     const r = await send();
     expect(r).toEqual({ ok: false, msg: '', reason: 'no-reply' });
     expect(out.take('error')).toEqual([expect.stringContaining(why)]);
+  });
+
+  it('reads the fields of data that is no record as absent', async () => {
+    answer({ code: 200, data: 'x' });
+    const r = await homeApi.getStatistics({ admin_id: 1 });
+    expect(r).toEqual({ ok: true, data: {}, msg: '' });
   });
 
   it('reads the saved choice one level down, absent lists as empty', async () => {

@@ -103,6 +103,12 @@ function readNotices(data: unknown): Record<string, PlatformNotice | null> | und
   return isObject(notices) ? (notices as Record<string, PlatformNotice | null>) : {};
 }
 
+/** Data that is there at all, read as a record (fields of a text or a number read as absent). */
+function present(data: unknown, what: string): Record<string, unknown> {
+  if (data === undefined || data === null) throw new ReplyShapeError(`${what} is missing`);
+  return recordOr(data);
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -116,7 +122,7 @@ export const homeApi = {
     path: '/articles/index',
     level: 'code',
     read: (data) => {
-      const record = recordOf(data, 'articles');
+      const record = present(data, 'articles');
       return { ...record, roles: rowsOf<ArticleRecord>(record.roles) };
     },
   }),
@@ -127,11 +133,11 @@ export const homeApi = {
   getAdminChatRecords: endpoint({ path: '/ChatRecord/getAdminChatRecords', level: 'code' }),
   getAdminUserChatRecords: endpoint<ChatHistoryBody, ChatHistoryData>({ path: '/ChatRecord/getAdminUserChatRecords', level: 'code', read: readChatHistory }),
   batchAddUserMessagesAsRead: endpoint<{ user_socket_key_data: string }, unknown>({ path: '/ChatReadRecord/batchAddUserMessagesAsRead', level: 'code' }),
-  getStatistics: endpoint<{ admin_id: unknown }, StatisticsData>({ path: '/TakeOrders/getStatistics', level: 'code', read: (data) => recordOf(data, 'statistics') }),
+  getStatistics: endpoint<{ admin_id: unknown }, StatisticsData>({ path: '/TakeOrders/getStatistics', level: 'code', read: (data) => present(data, 'statistics') }),
   getMasterOrderTakingStatus: endpoint<Record<string, never>, { status: unknown }>({
     path: '/MasterOrderTakingStatus/getCurrentStatus',
     level: 'code',
-    read: (data) => ({ status: recordOf(data, 'taking status').status }),
+    read: (data) => ({ status: present(data, 'taking status').status }),
   }),
   setMasterOrderTakingStatus: endpoint<TakingStatusBody, void>({ path: '/MasterOrderTakingStatus/setStatus', level: 'code', read: nothing }),
   getLatestNotifications: endpoint<Record<string, never>, Record<string, PlatformNotice | null> | undefined>({
