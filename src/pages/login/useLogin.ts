@@ -95,10 +95,9 @@ export function useLogin() {
     socketClient.initWebSocket();
     if (data.wx_binding) goBack();
     else bindingVisible.value = true;
-    api.addUserAppStatus({ status: 1 }).then(
-      (res) => console.log('上报应用状态:', res.code),
-      (err) => console.warn('上报应用状态失败', describeFailure(err)),
-    );
+    void api.home.addUserAppStatus({ status: 1 }, { failure: '上报应用状态失败' }).then((r) => {
+      if (r.ok || r.reason === 'refused') console.log('上报应用状态:', r.ok ? 200 : r.code);
+    });
   }
 
   /** A sign-in call without a reply: say so, or the user is left guessing once the indicator goes. */
@@ -147,20 +146,16 @@ export function useLogin() {
       return;
     }
     feedback.showLoading({ title: '正在获取验证码' });
-    let res: ApiResponse;
-    try {
-      res = await api.getVerifyCode({ phone: codeForm.phone, verify: codeForm.verify }, { loading: true, loadingText: '获取中...' });
-    } catch (err) {
-      console.error('获取验证码失败', describeFailure(err));
-      return;
-    } finally {
-      feedback.hideLoading();
-    }
-    if (isOkLoose(res)) {
+    const r = await api.home.getVerifyCode(
+      { phone: codeForm.phone, verify: codeForm.verify },
+      { loading: true, loadingText: '获取中...', failure: '获取验证码失败' },
+    );
+    feedback.hideLoading();
+    if (r.ok) {
       feedback.kitToast({ message: '验证码已发送', kind: 'success' });
       countdown.start();
-    } else {
-      warn(res.msg);
+    } else if (r.reason === 'refused') {
+      warn(r.msg);
     }
   }
 
