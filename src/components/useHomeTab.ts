@@ -8,7 +8,6 @@ import { api } from '@/utils/api';
 import { PERMISSION_EVENTS, requestPermissionSteps, type PermissionPopupHandle } from '@/composables/permissions';
 import type { DispatchRecord, UserInfo } from '@/types';
 import { isRecord } from '@/utils/reply';
-import { recordOr } from '@/utils/readers';
 import type { QuickMenuButton } from './quickMenu';
 
 export const SHOP_SWITCH_PAGE = '/pages/shopSelection/shopSelection';
@@ -139,9 +138,9 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
     }
 
     const list = await api.orders.getTakeOrdersList({ page: 1, limit: 5, status_g: 7 }, { failure });
-    const rows = list.ok ? recordOr(list.data).list : undefined;
-    if (Array.isArray(rows)) {
-      latestOrders.value = (rows as DispatchRecord[]).map(toLatestOrderRow);
+    const rows = list.ok ? list.data.list : null;
+    if (rows) {
+      latestOrders.value = rows.map(toLatestOrderRow);
     } else if (list.msg) {
       feedback.showToast({ title: list.msg, icon: 'none' });
     }
