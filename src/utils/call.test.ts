@@ -69,7 +69,7 @@ describe('call', () => {
   it('takes the 401 that the request function turns into a sign-in prompt as no reply', async () => {
     const out = captureConsole();
     answer({ code: 401, msg: '请登录' });
-    await expect(call({ path: '/x', level: 'code' }, {})).resolves.toMatchObject({ ok: false, msg: '', reason: 'no-reply' });
+    await expect(call({ path: '/x', level: 'code' }, {})).resolves.toEqual({ ok: false, msg: '', reason: 'no-reply', code: 401 });
     expect(out.take('error')).toEqual(['请求失败 /x: code 401 请登录']);
   });
 

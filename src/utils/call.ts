@@ -26,7 +26,8 @@ export type CallResult<T> =
   /**
    * `refused`: a reply came and did not succeed at the endpoint's level (`code` is that level's code);
    * `no-reply`: nothing usable came: no reply, a time-out, a reply the reader cannot use, or the 401
-   * that the request function answers with its sign-in prompt. Its `msg` is empty. A refusal keeps the
+   * that the request function answers with its sign-in prompt (`code` 401). Its `msg` is empty.
+   * A refusal also carries the reply's `data` as it came, for the pages that read it all the same. A refusal keeps the
    * reply's `data` as it came, for the few lists whose refusals still carry figures a page shows.
    */
   | { ok: false; msg: string; reason: 'refused' | 'no-reply'; code?: unknown; data?: unknown };
@@ -91,7 +92,8 @@ export async function call<T>(spec: EndpointSpec<T>, body: object, options: Call
     reply = await apiRequest(spec.path, body as Record<string, unknown>, requestOptions);
   } catch (err) {
     console.error(lead, describeFailure(err));
-    return { ok: false, msg: '', reason: 'no-reply' };
+    // The 401 keeps its code: its prompt is already up, and pages say nothing more over it.
+    return isRecord(err) && err.code === 401 ? { ok: false, msg: '', reason: 'no-reply', code: 401 } : { ok: false, msg: '', reason: 'no-reply' };
   }
   const source = spec.msg ?? (spec.level === 'data.code' || spec.level === 'data.code-loose' ? 'inner' : 'top');
   const { ok, code } = succeeded(reply, spec.level);

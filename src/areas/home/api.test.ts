@@ -22,6 +22,7 @@ const ENTRIES: [keyof typeof homeApi, string, ReplyLevel][] = [
   ['getShortcutMenuInfo', '/ShortcutMenu/getShortcutMenuInfo', 'code'],
   ['getFeatureMenus', '/ApiManage/index', 'code'],
   ['getFeatureMenusList', '/ApiManage/index', 'code'],
+  ['getFeaturesTabMenus', '/ApiManage/index', 'none'],
   ['getRecentSenders', '/ChatRecord/getRecentSenders', 'code'],
   ['getAdminChatRecords', '/ChatRecord/getAdminChatRecords', 'code'],
   ['getAdminUserChatRecords', '/ChatRecord/getAdminUserChatRecords', 'code'],

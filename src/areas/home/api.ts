@@ -1,7 +1,8 @@
 // The catalogue's slice for App core and sign-in: sign-in, the home tabs, chat and messages.
-import { endpoint, ReplyShapeError } from '@/utils/call';
+import { endpoint, ReplyShapeError, type CallResult } from '@/utils/call';
+import { isRecord } from '@/utils/reply';
 import { asRecord, nothing, recordOf, recordOr, rowsOf } from '@/utils/readers';
-import type { ArticleRecord, ShortcutMenuInfo, UserInfo } from '@/types';
+import type { ArticleRecord, MenuNode, ShortcutMenuInfo, UserInfo } from '@/types';
 import type { ChatHistoryData, ChatRecord } from '@/pages/chat/useChat';
 import type { PlatformNotice, RecentSender } from '@/components/messageList';
 
@@ -128,6 +129,17 @@ export const homeApi = {
   }),
   getShortcutMenuInfo: endpoint<{ web_app: 1 }, ShortcutMenuData>({ path: '/ShortcutMenu/getShortcutMenuInfo', level: 'code', read: readShortcutMenus }),
   getFeatureMenus: endpoint<MenuTreeBody>({ path: '/ApiManage/index', level: 'code' }),
+  // The features tab takes the menus whatever the code says; a reply without them changes nothing (null).
+  getFeaturesTabMenus: endpoint<{ web_app: 1; permissions: 1 }, MenuNode[] | null>({
+    path: '/ApiManage/index',
+    level: 'none',
+    read: (data) => {
+      const menus = recordOr(data).menus;
+      if (menus === undefined) return null;
+      if (!Array.isArray(menus)) throw new ReplyShapeError('menus 不是列表');
+      return menus as MenuNode[];
+    },
+  }),
   getFeatureMenusList: endpoint<MenuTreeBody>({ path: '/ApiManage/index', level: 'code' }),
   getRecentSenders: endpoint<{ page: number }, RecentSender[] | undefined>({ path: '/ChatRecord/getRecentSenders', level: 'code', read: readRecentSenders }),
   getAdminChatRecords: endpoint({ path: '/ChatRecord/getAdminChatRecords', level: 'code' }),
@@ -146,3 +158,11 @@ export const homeApi = {
     read: readNotices,
   }),
 };
+
+/** The `data.errorCode` of a sign-in refused because no account is bound to that WeChat or Apple identity. */
+export const NO_ACCOUNT_CODE = '001';
+
+/** WeChat and Apple sign-in: the refusal that says no account is bound to that identity. */
+export function isNoAccount(r: CallResult<unknown>): boolean {
+  return !r.ok && r.reason === 'refused' && isRecord(r.data) && r.data.errorCode === NO_ACCOUNT_CODE;
+}

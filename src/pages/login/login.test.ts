@@ -611,8 +611,8 @@ describe('loading texts', () => {
     if (b) bridge(b);
     fakeApi({ [LOGIN]: { code: 400, msg: '拒绝' }, [VERIFY]: { code: 400, msg: '拒绝' } });
     const showLoading = vi.spyOn(feedback, 'showLoading');
-    // The code request goes through its catalogue entry, which takes the log lead with the options.
-    const call = method === 'getVerifyCode' ? vi.spyOn(catalogue.home, method) : vi.spyOn(catalogue, method);
+    // Sign-in and the code request go through their catalogue entries, which take the log lead with the options.
+    const call = vi.spyOn(catalogue.home, method);
     const { wrapper } = await mountPage(Login);
     await act(wrapper);
     await flushPromises();
