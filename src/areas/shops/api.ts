@@ -16,7 +16,7 @@ import type {
 import type { AdminDetail, AdminRecord, RoleRecord } from '@/types/staff';
 
 type EmptyBody = Record<string, never>;
-type WebApp = { web_app: 1 };
+type WebApp = { web_app: number };
 
 /** The store list of "/Shop/getStoreList" as its callers read it. */
 export interface StoreList {
@@ -68,8 +68,14 @@ const readShopRecord = (data: unknown): ShopRecord | null => {
   return isRecord(record) ? (record as ShopRecord) : null;
 };
 
-/** The account detail under `data.data`; a missing one reads as an empty detail. */
-const readAdminDetail = (data: unknown): AdminDetail => recordOr(recordOr(data).data) as AdminDetail;
+export type AdminDetailRead = AdminDetail & Required<Pick<AdminDetail, 'shop_list' | 'permissions_list'>>;
+
+/** The account detail under `data.data`, its lists read leniently; null when the reply carries none. */
+function readAdminDetail(data: unknown): AdminDetailRead | null {
+  const d = recordOr(data).data;
+  if (!isRecord(d)) return null;
+  return { ...d, shop_list: rowsOf(d.shop_list), permissions_list: rowsOf(d.permissions_list) } as AdminDetailRead;
+}
 
 const readRoles = (data: unknown): RoleRecord[] => rowsOf<RoleRecord>(recordOr(data).roles);
 
@@ -83,12 +89,12 @@ const readRemark = (data: unknown): { admin_id?: unknown } => ({ admin_id: recor
 
 export interface SetAdminRoleBody {
   shop_ids: string;
-  role_id: unknown;
+  role_id: number | string;
   permissions: string;
   permissions_count: number;
   admin_ids: string | number;
-  web_app: 1;
-  addAdminRol: 0 | 1;
+  web_app: number;
+  addAdminRol: number;
 }
 
 export interface AdminListBody extends WebApp {
@@ -105,7 +111,7 @@ export interface TopupBody {
   transaction_type: number;
   show: boolean;
   type: number;
-  uid: unknown;
+  uid?: number;
 }
 
 export interface ShopDecisionBody {
@@ -134,7 +140,7 @@ export const shopsApi = {
   accountTopup: endpoint<TopupBody, void>({ path: '/Shop/topup', level: 'code', read: nothing }),
   getStoreListForDelete: endpoint<{ admin_ids: number }, ShopSummary[]>({ path: '/Shop/getStoreListDel', level: 'code', read: innerRows<ShopSummary>() }),
   getAdminList: endpoint<AdminListBody, AdminRecord[]>({ path: '/Shop/adminIndex', level: 'code', read: innerRows<AdminRecord>() }),
-  getAdminInfo: endpoint<WebApp & { admin_ids: string | number }, AdminDetail>({ path: '/Shop/adminInfo', level: 'code', read: readAdminDetail }),
+  getAdminInfo: endpoint<WebApp & { admin_ids: string | number }, AdminDetailRead | null>({ path: '/Shop/adminInfo', level: 'code', read: readAdminDetail }),
   getShopInfo: endpoint<EmptyBody, ShopRecord | null>({ path: '/Shop/getShopInfo', level: 'code', read: readShopRecord }),
   addBranchShop: endpoint<ShopForm, void>({ path: '/Shop/addBranchShop', level: 'code', read: nothing }),
   getShopList: endpoint<{ search_field: 'status'; search_value: number; shop_name: string }, ReturnType<typeof readShopList>>({
@@ -144,7 +150,7 @@ export const shopsApi = {
   }),
   shopAudit: endpoint<ShopDecisionBody, void>({ path: '/Shop/shopAudit', level: 'code', read: nothing }),
   shopModification: endpoint<ShopForm, void>({ path: '/Shop/shopModification', level: 'code', read: nothing }),
-  deleteAdmin: endpoint<{ admin_ids: number; shop_ids: number[] }, void>({ path: '/AdminShopRole/del', level: 'code', read: nothing }),
+  deleteAdmin: endpoint<{ admin_ids: number | null; shop_ids: number[] }, void>({ path: '/AdminShopRole/del', level: 'code', read: nothing }),
   setAdminRole: endpoint<SetAdminRoleBody, void>({ path: '/AdminShopRole/set', level: 'code', read: nothing }),
   getRolePermissions: endpoint<WebApp, RoleRecord[]>({ path: '/RolePermissions/index', level: 'code', read: readRoles }),
   getRolePermissionsList: endpoint<WebApp, RoleRecord[]>({ path: '/RolePermissions/index', level: 'code', read: readRoles }),
@@ -152,6 +158,6 @@ export const shopsApi = {
   deleteRolePermissions: endpoint<WebApp & { id: number }, void>({ path: '/RolePermissions/delete', level: 'data.code', read: nothing }),
   createRolePermissions: endpoint<{ Description: string; Permissions: string; RoleName: string }, void>({ path: '/RolePermissions/create', level: 'code', read: nothing }),
   updateRolePermissions: endpoint<{ Permissions: string; RoleID: string; RoleName: string }, void>({ path: '/RolePermissions/update', level: 'code', read: nothing }),
-  setAdminSkills: endpoint<{ skills: string; admin_ids: number }, void>({ path: '/AdminSkills/set', level: 'code', read: nothing }),
+  setAdminSkills: endpoint<{ skills: string; admin_ids: number | null }, void>({ path: '/AdminSkills/set', level: 'code', read: nothing }),
   setAdminRemark: endpoint<{ phone: string; remark: string }, { admin_id?: unknown }>({ path: '/AdminRemark/remark', level: 'code', read: readRemark }),
 };
