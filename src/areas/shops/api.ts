@@ -79,9 +79,9 @@ function readAdminDetail(data: unknown): AdminDetailRead | null {
 
 const readRoles = (data: unknown): RoleRecord[] => rowsOf<RoleRecord>(recordOr(data).roles);
 
-function readShopList(data: unknown): Required<Pick<ShopListData, 'data'>> & ShopListData {
+function readShopList(data: unknown): Required<ShopListData> {
   const d = recordOr(data);
-  return { data: rowsOf<ShopRecord>(d.data), total: typeof d.total === 'number' ? d.total : undefined };
+  return { data: rowsOf<ShopRecord>(d.data), total: Number(d.total) || 0 };
 }
 
 /** The id of the account a phone number belongs to, when the remark call names one. */
@@ -118,7 +118,8 @@ export interface ShopDecisionBody {
   noticeRejection: string;
   id: unknown;
   index: number;
-  type: 'yes' | 'no';
+  /** "yes" approves, "no" rejects. */
+  type: string;
 }
 
 type ShopForm = Record<string, unknown>;
