@@ -4,7 +4,6 @@ import { computed, reactive, ref } from 'vue';
 import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
 import { isRecord } from '@/utils/reply';
-import { recordOr } from '@/utils/readers';
 import { isBareRefusal } from '@/areas/wallet/api';
 import type { BillCategoryShare, BillComposition, BillPayType, BillPeriodBar, BillTimeType } from '@/types';
 import { CATEGORY_COLOR, billListUrl, periodLabel, yearList, yearStart } from './billStats';
@@ -67,7 +66,8 @@ export function useBillStatistics(now: () => number = Date.now) {
 
   async function loadShops(): Promise<void> {
     const r = await api.shops.getStoreList({}, { failure: '获取门店列表失败:' });
-    shops.value = r.ok ? flattenBillShops(recordOr(r.data).data ?? {}) : [];
+    // Only grouped shops count here; a plain list of shops gives none, as the statistics always took it.
+    shops.value = r.ok ? flattenBillShops(r.data.groups) : [];
   }
 
   let generation = 0;

@@ -4,7 +4,6 @@ import { reactive, ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import { isRecord } from '@/utils/reply';
-import { recordOr } from '@/utils/readers';
 import { readWithdrawalCounts, type WithdrawalCounts } from '@/areas/wallet/api';
 import { usePagedList } from '@/composables/usePagedList';
 import type { WithdrawalRecord } from '@/types';
@@ -92,7 +91,8 @@ export function useWithdrawalApproval() {
     const gen = ++shopGeneration;
     const r = await api.shops.getStoreList({ ...query, page: list.page.value || 1 }, { failure: '获取门店列表失败:' });
     if (gen !== shopGeneration) return;
-    if (r.ok) shops.value = flattenApprovalShops(recordOr(r.data).data);
+    // The groups as they came (a group may be an object of shops), else the plain list.
+    if (r.ok) shops.value = flattenApprovalShops(Object.keys(r.data.groups).length ? r.data.groups : r.data.rows);
     else if (r.reason === 'refused') shops.value = [];
   }
 
