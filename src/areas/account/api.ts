@@ -178,13 +178,15 @@ export function readShortcutMenuInfo(data: unknown): ShortcutMenuInfo {
 }
 
 export const accountApi = {
+  // The article pages read "/articles/index" in their own ways: a page of rows, or one article by id.
+  getArticlePage: endpoint<{ web_app: 1; page: number; limit: number }, { rows: ArticleRecord[]; totalPage: number }>({ path: '/articles/index', level: 'code', read: readArticlePage }),
+  getArticle: endpoint<{ id: string }, ArticleRecord | null>({ path: '/articles/index', level: 'code', read: readArticle }),
   getHomeData: endpoint<EmptyBody, HomeData>({ path: '/index/index', level: 'code', read: readHomeData }),
   wechatBinding: endpoint<{ code: unknown; weixin: 1 }, void>({ path: '/Login/wechatBinding', level: 'loose', read: nothing }),
   appleBinding: endpoint<{ identityToken: unknown }, void>({ path: '/Login/appleBinding', level: 'loose', read: nothing }),
   changePassword: endpoint<PasswordChangeBody, void>({ path: '/BackgroundUserManagement/changePassword', level: 'loose', read: nothing }),
   BackgroundUserManagementUpdate: endpoint<ProfileForm, void>({ path: '/BackgroundUserManagement/update', level: 'loose', read: nothing }),
   /** The SMS code of the profile and password pages, whose code may also come as the text "200". */
-  getProfileVerifyCode: endpoint<{ phone: string }, void>({ path: '/VerifyTheMes/getVerify', level: 'loose', read: nothing }),
   getAddressList: endpoint<EmptyBody, AddressRecord[]>({ path: '/AddressController/index', level: 'code', read: (data) => rowsOf<AddressRecord>(listIn(data, 'roles')) }),
   updateAddress: endpoint<{ id: AddressRecord['id']; status: number }, void>({ path: '/AddressController/update', level: 'code', read: nothing }),
   addAddress: endpoint<AddressSaveBody, void>({ path: '/AddressController/add', level: 'code', read: nothing }),

@@ -91,7 +91,8 @@ export function useEntryOfMerchants() {
 
   function reload(): void {
     void loadRecord();
-    void categories.load((options) => api.account.getServiceCategoryTree({}, options));
+    // The same request as the shop forms' category tree: its `data.menus` at the top-level code.
+    void categories.load((options) => api.shops.getCategoryBusiness({}, options));
   }
 
   async function pickPicture(field: LicenceField, event: { file: PickedFile[] }): Promise<void> {

@@ -21,7 +21,7 @@ export function useSmsCode(phone: Ref<string>, options: { requestLoading: boolea
       return;
     }
     feedback.showLoading({ title: '正在获取验证码' });
-    const res = await api.account.getProfileVerifyCode({ phone: phone.value }, { failure: '获取验证码失败:', ...(options.requestLoading ? { loading: true } : {}) });
+    const res = await api.home.getVerifyCode({ phone: phone.value }, { failure: '获取验证码失败:', ...(options.requestLoading ? { loading: true } : {}) });
     feedback.hideLoading();
     if (res.ok) {
       feedback.kitToast({ message: '验证码已发送', kind: 'success' });
