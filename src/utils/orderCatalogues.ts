@@ -1,23 +1,7 @@
 // Reading the catalogue replies that order entry and order editing share: the repair-category tree,
-// the order sources and the store list, each turned into what a picker shows; and the texts of replies.
-import type { ApiResponse } from './request';
+// the order sources and the store list, each turned into what a picker shows.
 import { isRecord } from './reply';
 import type { MaintenanceCategoryNode, OrderSourceRecord, PickerEntry } from '@/types';
-
-/** `data.msg` when it is a non-empty text, else ''. */
-export function nestedMsg(reply: ApiResponse | undefined): string {
-  const data = reply?.data;
-  return isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
-}
-
-export function topMsg(reply: ApiResponse | undefined): string {
-  return typeof reply?.msg === 'string' ? reply.msg : '';
-}
-
-/** The reply's own `msg` when it says something, else `fallback`. */
-export function msgOr(reply: ApiResponse | undefined, fallback: string): string {
-  return topMsg(reply) || fallback;
-}
 
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
