@@ -1,5 +1,6 @@
 // The stand-in's memory: demo seed, the shared state object and its reset.
 import { hashPassword } from './passwords.ts';
+import { table } from './schema.ts';
 import type {
   DemoCustomer,
   DemoUser,
@@ -10,25 +11,26 @@ import type {
 } from './types.ts';
 
 /** WeChat authorisation codes that the test bridge hands out, and the account each one is bound to. */
-export const WECHAT_CODES: Record<string, string> = { 'wx-demo-code': 'demo' };
+export const WECHAT_CODES: Record<string, string> = table({ 'wx-demo-code': 'demo' });
 /** Apple identity tokens that are bound to an account. */
-export const APPLE_TOKENS: Record<string, string> = { 'apple-demo-token': 'demo' };
+export const APPLE_TOKENS: Record<string, string> = table({ 'apple-demo-token': 'demo' });
 /** One-tap carrier tokens, and the mobile number the carrier reports for each. */
-export const CARRIER_TOKENS: Record<string, string> = { 'univerify-demo-token': '13800000000' };
+export const CARRIER_TOKENS: Record<string, string> = table({ 'univerify-demo-token': '13800000000' });
 
 const MINUTE = 60 * 1000;
 
 // Hashed once per process: scrypt is slow on purpose, and tests reset the seed often.
 const SEED_HASHES = { demo: hashPassword('demo123'), master: hashPassword('master123'), applicant: hashPassword('apply123') };
 
+// Keyed by city names that requests bring in: no prototype, so a city "constructor" is just a city.
 function seedShops(): Record<string, ShopSummary[]> {
-  return {
+  return table({
     深圳市: [
       { id: 1, shopName: '悦邻帮福田总店', head_img: '', branch: 1, status_business: 1, shop_encoding: 'FT8001' },
       { id: 2, shopName: '悦邻帮南山分店', head_img: '', branch: 2, status_business: 0, shop_encoding: 'NS8002' },
     ],
     广州市: [{ id: 3, shopName: '悦邻帮天河分店', head_img: '', branch: 2, status_business: 3, shop_encoding: 'TH8003' }],
-  };
+  });
 }
 
 function seedUsers(): DemoUser[] {

@@ -2,6 +2,7 @@
 import { onReset } from '../state.ts';
 import type { ApiHandlers } from '../types.ts';
 import { given, positiveInt } from '../replyHelpers.ts';
+import { body, int, optId, pageNo, type BodySchemas } from '../schema.ts';
 
 /** User id → 1 taking orders, 0 resting. Accounts not listed rest. */
 const takingStatus = new Map<number, number>();
@@ -130,3 +131,10 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/MasterOrderTakingStatus/getCurrentStatus': body({}),
+  '/MasterOrderTakingStatus/setStatus': body({ status: int(0, 9) }),
+  '/articles/index': body({ id: optId, page: pageNo, limit: pageNo }),
+  '/index/index': body({}),
+};

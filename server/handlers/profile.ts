@@ -4,6 +4,7 @@ import { onReset } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 import { takeSmsCode } from './account.ts';
 import { text } from '../replyHelpers.ts';
+import { LEN, body, flag, str, strOrInt, type BodySchemas } from '../schema.ts';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const USERNAME = /^[A-Za-z0-9_]{5,20}$/;
@@ -93,3 +94,11 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/BackgroundUserManagement/update': body({ username: str(LEN.name), phone: strOrInt(LEN.short), verify: strOrInt(LEN.short), avatar: str(LEN.url) }),
+  '/BackgroundUserManagement/changePassword': body({ newPassword: str(LEN.name), phone_v: strOrInt(LEN.short), verify: strOrInt(LEN.short) }),
+  '/Login/wechatBinding': body({ weixin: flag, code: str(LEN.url) }),
+  '/Login/appleBinding': body({ identityToken: str(LEN.text) }),
+  '/UserAgreement/getInfo': body({}),
+};
