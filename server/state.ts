@@ -1,4 +1,5 @@
 // The stand-in's memory: demo seed, the shared state object and its reset.
+import { createHash } from 'node:crypto';
 import { hashPassword } from './passwords.ts';
 import { table } from './schema.ts';
 import type {
@@ -187,10 +188,33 @@ export const state = {} as ServerState;
 seed(state);
 
 const resetHooks: Array<() => void> = [];
+const views: Array<() => unknown> = [];
 
-/** Registers state of a handler file that `resetState()` must bring back to its seed. */
-export function onReset(fn: () => void): void {
+/** Registers state of a handler file that `resetState()` must bring back to its seed, and what of it `snapshotState()` shows. */
+export function onReset(fn: () => void, view?: () => unknown): void {
   resetHooks.push(fn);
+  if (view) views.push(view);
+}
+
+const digests = new WeakMap<Uint8Array, string>();
+function digestOf(bytes: Uint8Array): string {
+  let d = digests.get(bytes);
+  if (d === undefined) digests.set(bytes, (d = `${bytes.length} bytes ${createHash('sha1').update(bytes).digest('hex')}`));
+  return d;
+}
+
+/** All kept records (but the parts named in `except`) as one text, so that two snapshots show whether anything changed. */
+export function snapshotState(except: Array<keyof ServerState> = []): string {
+  const kept = Object.fromEntries(Object.entries(state).filter(([k]) => !except.includes(k as keyof ServerState)));
+  return JSON.stringify({ state: kept, files: views.map((v) => v()) }, (_key, value: unknown) => {
+    if (value instanceof Map) return [...value.entries()];
+    if (value instanceof Set) return [...value];
+    // Files by size and digest: Buffer's own toJSON would spell out every byte.
+    if (value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).some((v) => v instanceof Uint8Array)) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v instanceof Uint8Array ? digestOf(v) : v]));
+    }
+    return value;
+  });
 }
 
 export function resetState(): void {

@@ -52,7 +52,10 @@ function seed(): StoredAddress[] {
 }
 
 let addresses: StoredAddress[] = seed();
-onReset(() => (addresses = seed()));
+onReset(
+  () => (addresses = seed()),
+  () => addresses,
+);
 
 function publicAddress({ owner: _owner, ...rest }: StoredAddress): Omit<StoredAddress, 'owner'> {
   return { ...rest };

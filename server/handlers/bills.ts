@@ -101,7 +101,7 @@ function reset(): void {
   revenues = seedRevenues(Date.now());
 }
 reset();
-onReset(reset);
+onReset(reset, () => revenues);
 
 const category = (id: number) => REVENUE_CATEGORIES.find((c) => c.id === id);
 

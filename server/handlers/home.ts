@@ -67,10 +67,13 @@ const articles: Article[] = ARTICLE_SEED.map(([title, tags, content], i) => ({
 }));
 const readsSeed = articles.map((a) => a.reads_count);
 
-onReset(() => {
-  seedTaking();
-  articles.forEach((a, i) => (a.reads_count = readsSeed[i]));
-});
+onReset(
+  () => {
+    seedTaking();
+    articles.forEach((a, i) => (a.reads_count = readsSeed[i]));
+  },
+  () => ({ takingStatus, reads: articles.map((a) => a.reads_count) }),
+);
 
 const tile = (id: number, title: string, image: string) => ({ id, title, image: `/static/service/${image}.svg` });
 

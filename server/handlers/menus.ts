@@ -106,7 +106,10 @@ const groupsById = new Map<number, MenuNode>(MENU_TREE.flatMap((section) => sect
 
 /** User id → the saved choice, as comma-separated group ids. */
 const choices = new Map<number, { home: string; features: string }>();
-onReset(() => choices.clear());
+onReset(
+  () => choices.clear(),
+  () => choices,
+);
 
 function copy(nodes: readonly MenuNode[]): MenuNode[] {
   return JSON.parse(JSON.stringify(nodes)) as MenuNode[];

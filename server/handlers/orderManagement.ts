@@ -44,7 +44,7 @@ function reset(): void {
   ];
 }
 reset();
-onReset(reset);
+onReset(reset, () => customerOrders);
 
 function dispatchRow(d: StoredDispatch): OrderRow {
   const status = d.status === 6 && isSettled(d.id) ? 10 : (FROM_DISPATCH[d.status] ?? 0);

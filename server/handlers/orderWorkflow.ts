@@ -162,7 +162,7 @@ function reset(): void {
   archive = seedArchive(now);
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ quotations, materials, vouchers, audits, ratios, archive, nextId }));
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const DECIMAL = /^\s*\d+(\.\d*)?\s*$|^\s*\.\d+\s*$/;

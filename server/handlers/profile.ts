@@ -16,7 +16,10 @@ export const BIND_APPLE_TOKENS = ['apple-bind-token'];
 
 // Code or token → the account it was bound to.
 const boundCodes = new Map<string, number>();
-onReset(() => boundCodes.clear());
+onReset(
+  () => boundCodes.clear(),
+  () => boundCodes,
+);
 
 function bind(user: DemoUser, key: string, known: string[], field: 'wx_binding' | 'apple_binding', names: { what: string }): ApiReply {
   if (!known.includes(key)) return { code: 400, msg: `${names.what}授权无效，请重试` };

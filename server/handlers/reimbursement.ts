@@ -156,7 +156,7 @@ function reset(): void {
   nextClaimId = 1000;
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ categories, claims, nextCategoryId, nextClaimId }));
 
 /** Approved claims, for the bill statistics. */
 export function approvedClaims(): ApprovedClaim[] {

@@ -37,7 +37,10 @@ const HISTORY_LIMIT = 20;
 
 /** User id → search texts, newest first. */
 const histories = new Map<number, string[]>();
-onReset(() => histories.clear());
+onReset(
+  () => histories.clear(),
+  () => histories,
+);
 
 const card = ({ category: _category, ...rest }: CatalogueService) => ({ ...rest });
 

@@ -243,9 +243,12 @@ function seedRecords(): StoredShop[] {
 }
 
 let records: StoredShop[] = seedRecords();
-onReset(() => {
-  records = seedRecords();
-});
+onReset(
+  () => {
+    records = seedRecords();
+  },
+  () => records,
+);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const idOf = (v: unknown): number | '' => (v === '' || v === null || v === undefined || !Number.isInteger(Number(v)) ? '' : Number(v));

@@ -107,7 +107,7 @@ function reset(): void {
   nextRoleId = 100;
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ roles, staffList, topups, nextRoleId }));
 
 /** Top-ups recorded so far (for tests). */
 export function recordedTopups(): readonly StoredTopup[] {

@@ -109,7 +109,7 @@ function reset(): void {
   dispatches = seedDispatches(Date.now());
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ dispatches, nextAppointmentId }));
 
 /** For the pages that finish an order (quotation, completion): the stored dispatch itself. */
 export function findDispatch(id: number): StoredDispatch | undefined {

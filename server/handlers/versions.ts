@@ -85,7 +85,7 @@ function seedVersions(): void {
   storePackageFiles(state);
 }
 seedVersions();
-onReset(seedVersions);
+onReset(seedVersions, () => ({ versions, nextVersionId }));
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 

@@ -216,7 +216,7 @@ function reset(): void {
   seed(Date.now());
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ wallets, entries, payoutAccounts, withdrawals, nextId }));
 
 /** Tests only: the user's wallet in cents and points. */
 export function walletFigures(userId: number): Wallet {
