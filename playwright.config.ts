@@ -30,6 +30,8 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'zh-CN',
     trace: 'off',
+    // Charts (and anything else that honours the setting) draw at once, as for a user who asked for less motion.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -278,3 +278,86 @@ test('older history pages leave out what is shown, and the next upward scroll lo
   const shown = await chat.locator('[data-test="row-text"]').allTextContents();
   expect(shown).toEqual(await storedTexts(request, user.token, WANG));
 });
+
+/** Where the newest row stands against the list and the input bar, once the page has drawn twice. */
+async function newestRow(chat: ReturnType<typeof appPage>) {
+  return chat.evaluate(async (el) => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const list = el.querySelector('.chat-list')!;
+    const rows = list.querySelectorAll('.chat-row');
+    const row = rows[rows.length - 1].getBoundingClientRect();
+    return {
+      top: row.top,
+      bottom: row.bottom,
+      listTop: list.getBoundingClientRect().top,
+      inputTop: el.querySelector('[data-test="input-bar"]')!.getBoundingClientRect().top,
+      text: rows[rows.length - 1].querySelector('[data-test="row-text"]')!.textContent,
+    };
+  });
+}
+
+async function expectNewestAboveInput(chat: ReturnType<typeof appPage>, text: string): Promise<void> {
+  const at = await newestRow(chat);
+  expect(at.text).toBe(text);
+  expect(at.top).toBeGreaterThanOrEqual(at.listTop);
+  expect(at.bottom).toBeLessThanOrEqual(at.inputTop + 0.5);
+}
+
+const WRAPPING = (i: number) => `第${i}条：师傅您好，我家的热水器从昨天晚上开始就一直显示故障代码，打不着火，洗澡都没有热水了，麻烦您尽快过来看一下`;
+
+for (const { name, customer, key, added, says, newest } of [
+  { name: 'the 65 records of 王女士', customer: '王女士', key: WANG, added: 0, says: WRAPPING, newest: /（65）$/ },
+  { name: 'a history of 120 rows', customer: '王女士', key: WANG, added: 55, says: (i: number) => `补充说明${i}`, newest: '补充说明55' },
+  { name: 'a chat whose rows wrap over several lines', customer: '李先生', key: LI, added: 60, says: WRAPPING, newest: WRAPPING(60) },
+]) {
+  test(`${name} open on the newest row, wholly above the input, and stay there when rows grow`, async ({ page, request }) => {
+    for (let i = 1; i <= added; i++) await control(request, { customerSays: { socket_key_data: key, text: says(i) } });
+    await startOnMessages(page, request);
+    const chat = await openChatWith(page, customer);
+    await expect(chat.locator('.chat-row')).toHaveCount(50);
+    const text = typeof newest === 'string' ? newest : await chat.locator('[data-test="row-text"]').last().textContent();
+    expect(text).toMatch(newest);
+    await expectNewestAboveInput(chat, text!);
+
+    // Pictures and fonts drawn late make rows taller after the first view.
+    await page.evaluate(() => Promise.all([document.fonts.ready, ...[...document.images].map((img) => img.decode().catch(() => {}))]));
+    await expectNewestAboveInput(chat, text!);
+    await page.addStyleTag({ content: '.chat-bubble__text { font-size: 20px !important; line-height: 30px !important; }' });
+    await expectNewestAboveInput(chat, text!);
+  });
+}
+
+test('a burst of frames from the open chat\'s customer shows every row once, in order, drawn at most once a frame, and the session holds', async ({ page, request, baseURL }) => {
+  const user = await startOnMessages(page, request);
+  const chat = await openChatWith(page, '李先生');
+  const before = await chat.locator('[data-test="row-text"]').allTextContents();
+  // Counts the list's drawings in each animation frame.
+  await chat.locator('.chat-list').evaluate((list) => {
+    const w = window as unknown as { __drawsPerFrame: number[] };
+    w.__drawsPerFrame = [0];
+    const tick = () => {
+      w.__drawsPerFrame.push(0);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new MutationObserver(() => (w.__drawsPerFrame[w.__drawsPerFrame.length - 1] += 1)).observe(list, { childList: true, subtree: true });
+  });
+
+  // One after another, so the server sends them in this order; Node's own client keeps up with a burst.
+  const burst = Array.from({ length: 300 }, (_, i) => `李先生的第${i + 1}条`);
+  for (const text of burst) {
+    const res = await fetch(`${baseURL}/__control`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ customerSays: { socket_key_data: LI, text } }),
+    });
+    expect(res.ok).toBe(true);
+  }
+  await expect(chat.locator('.chat-row')).toHaveCount(before.length + burst.length);
+  expect(await chat.locator('[data-test="row-text"]').allTextContents()).toEqual([...before, ...burst]);
+  const draws = await page.evaluate(() => (window as unknown as { __drawsPerFrame: number[] }).__drawsPerFrame);
+  expect(Math.max(...draws)).toBe(1);
+  await expectNewestAboveInput(chat, burst[burst.length - 1]);
+  await expect(dialogWith(page, '重新登录')).toHaveCount(0);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'))).toBe(user.token);
+});

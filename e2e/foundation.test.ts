@@ -15,9 +15,9 @@ test('a cold start with a stored token opens the socket about 600 ms after launc
   const probe = await readProbe(page);
   expect(probe.launchedAt).not.toBeNull();
   const delay = probe.sockets[0].at - probe.launchedAt!;
+  // Not before the 500 + 100 ms timers (a busy machine may run them late, never early; the exact
+  // boundaries are unit-tested with fake timers).
   expect(delay).toBeGreaterThanOrEqual(550);
-  // Loose above: a busy machine may run the 500 + 100 ms timers late, never early.
-  expect(delay).toBeLessThan(2500);
   // Two liveness checks at a cold start collapse into one connection.
   await page.waitForTimeout(800);
   expect((await readProbe(page)).sockets).toHaveLength(1);

@@ -31,6 +31,17 @@ export async function storeSession(page: Page, user: Record<string, unknown> & {
   );
 }
 
+/** Puts another account's session in storage of the open page; the next load of the app starts with it. */
+export async function switchSession(page: Page, user: Record<string, unknown> & { token: string }): Promise<void> {
+  await page.evaluate(
+    ([token, info]) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('user_info', info);
+    },
+    [user.token, JSON.stringify(user)] as const,
+  );
+}
+
 export interface SocketProbe {
   launchedAt: number | null;
   sockets: { url: string; at: number; sent: string[] }[];

@@ -1,9 +1,10 @@
-// A claim's road against the stand-in: submitted with one uploaded receipt, rejected on the approval
-// page, corrected from the history and pending again.
+// A claim's road against the stand-in: the master submits it with one uploaded receipt, the merchant
+// rejects it on the approval page (and cannot decide his own), the master corrects it from the history
+// and it is pending again.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiCall, appPage, control, dialogWith, signIn, storeSession, toastWith } from './helpers';
+import { apiCall, appPage, control, dialogWith, MASTER, signIn, signInAs, storeSession, switchSession, toastWith } from './helpers';
 
 const FORM = 'pages/reimbursement/index';
 const APPROVAL = 'pages/approval/index';
@@ -25,7 +26,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a claim with one receipt is rejected, corrected from the history and pending again', async ({ page, request }) => {
-  const user = await signIn(request);
+  const user = await signInAs(request, MASTER);
   await storeSession(page, user);
 
   // Submit.
@@ -59,9 +60,16 @@ test('a claim with one receipt is rejected, corrected from the history and pendi
   const address = typeof claim.images[0] === 'string' ? claim.images[0] : (claim.images[0] as { image: string }).image;
   expect((await request.get(address)).ok()).toBe(true);
 
-  // Reject it.
+  // The merchant rejects it; his own pending claim is not his to decide.
+  await switchSession(page, await signIn(request));
   await openFresh(page, APPROVAL);
   const approval = appPage(page, APPROVAL);
+  const own = approval.locator('[data-test="claim"]').filter({ hasText: '去客户家上门打车' });
+  await own.getByPlaceholder('输入审核意见').fill('自己的报销');
+  await own.getByRole('button', { name: '审核驳回' }).click();
+  await dialogWith(page, '确认驳回报销？').getByRole('button', { name: '确定' }).click();
+  await expect(toastWith(page, '不能审批自己的报销')).toBeVisible();
+  await expect(own.locator('[data-test="tag"]')).toHaveText('待审核');
   const row = approval.locator('[data-test="claim"]').filter({ hasText: REMARK });
   await expect(row.locator('[data-test="tag"]')).toHaveText('待审核');
   await row.getByPlaceholder('输入审核意见').fill('发票不清晰，请重拍');
@@ -71,7 +79,8 @@ test('a claim with one receipt is rejected, corrected from the history and pendi
   await expect(toastWith(page, '已驳回')).toBeVisible();
   await expect(row).toHaveCount(0);
 
-  // Correct it from the history.
+  // The master corrects it from the history.
+  await switchSession(page, user);
   await openFresh(page, HISTORY);
   const history = appPage(page, HISTORY);
   await history.getByRole('button', { name: /^被驳回/ }).click();

@@ -88,7 +88,7 @@ test('create a role, add a sub-account with shops and that role, find it by the 
   await expect(row).toContainText('备注:巡店新人');
 });
 
-test('the permission tree of the stand-in ticks a whole section without a visible delay', async ({ page, request }) => {
+test('the permission tree of the stand-in ticks a whole section in the frame after the tap', async ({ page, request }) => {
   await storeSession(page, await signIn(request));
   await page.goto(`/#/${NEW_ROLE}`);
   const newRole = appPage(page, NEW_ROLE);
@@ -96,17 +96,16 @@ test('the permission tree of the stand-in ticks a whole section without a visibl
   const editor = newRole.locator('[data-test="tree-editor"]');
   await editor.locator('[data-test="tree-top"]', { hasText: '订单服务' }).click();
   await expect(editor.locator('[data-test="tree-group"]')).toHaveCount(4);
-  // From the tap to the frame that shows every group of the section ticked.
-  const took = await page.evaluate(async () => {
+  // The frame that follows the tap already shows every group of the section ticked: nothing is left for later.
+  const inNextFrame = await page.evaluate(async () => {
     const box = [...document.querySelectorAll('[data-test="tree-top"]')].find((n) => n.textContent?.includes('订单服务'))!.querySelector<HTMLElement>('[data-test="tri-box"]')!;
-    const started = performance.now();
+    const states = () => [...document.querySelectorAll('[data-test="tree-group"] [data-test="tri-box"]')].map((b) => b.getAttribute('data-state'));
+    const before = states();
     box.click();
-    const ticked = () => [...document.querySelectorAll('[data-test="tree-group"] [data-test="tri-box"]')].every((b) => b.getAttribute('data-state') === 'checked');
-    while (!ticked()) await new Promise((r) => requestAnimationFrame(r));
     await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - started;
+    return { before, after: states() };
   });
-  expect(took).toBeLessThan(100);
+  expect(inNextFrame).toEqual({ before: Array(4).fill('unchecked'), after: Array(4).fill('checked') });
   await editor.getByRole('button', { name: '确定' }).click();
   await expect(newRole.getByPlaceholder('选择权限')).toHaveValue(/^1,11,1101,1102,1103,12,1201,1202,13,1301,14,1401,1402,1403$/);
 });

@@ -2,7 +2,7 @@
 // down to one bill.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiCall, appPage, control, dialogWith, signIn, storeSession } from './helpers';
+import { apiCall, appPage, control, dialogWith, MASTER, signIn, signInAs, storeSession, switchSession, toastWith } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
@@ -16,10 +16,13 @@ async function openSignedIn(page: Page, request: Parameters<typeof signIn>[0], r
   return user;
 }
 
-test('withdraw 40, find it among the withdrawal records, pass it: paid', async ({ page, request }) => {
-  const user = await openSignedIn(page, request, 'pages/wallet/wallet');
-  const before = (await apiCall(request, user.token, '/Wallets/getAvailableAmountBalance')).data.data as string;
+test('the master withdraws 40 and finds it among his records; the merchant passes it: paid, and cannot pass his own', async ({ page, request }) => {
+  const master = await signInAs(request, MASTER);
+  await storeSession(page, master);
+  await page.goto('/#/pages/wallet/wallet');
   const home = appPage(page, 'pages/wallet/wallet');
+  await expect(home).toBeVisible();
+  const before = (await apiCall(request, master.token, '/Wallets/getAvailableAmountBalance')).data.data as string;
   await home.getByRole('button', { name: '提现' }).click();
 
   const withdrawal = appPage(page, 'pages/wallet/withdrawal');
@@ -35,18 +38,27 @@ test('withdraw 40, find it among the withdrawal records, pass it: paid', async (
   const records = appPage(page, 'pages/wallet/takeout');
   await expect(records.locator('[data-test="record"]').first()).toContainText('-40.00');
 
-  // The manager's desk, opened afresh.
+  // The merchant's desk, opened afresh under the merchant's session.
+  const demo = await signIn(request);
+  await switchSession(page, demo);
   await page.goto('about:blank');
   await page.goto('/#/pages/wallet/withdrawal_erification');
   const approval = appPage(page, 'pages/wallet/withdrawal_erification');
-  const mine = approval.locator('[data-test="row"]').filter({ hasText: '￥40.00' }).first();
-  await expect(mine.locator('[data-test="status"]')).toHaveText('待审核');
-  await mine.getByRole('button', { name: '审核通过' }).click();
+  // The merchant's own request (66.00) waits for someone else: his pass is refused and it stays pending.
+  const own = approval.locator('[data-test="row"]').filter({ hasText: '￥66.00' }).first();
+  await own.getByRole('button', { name: '审核通过' }).click();
   await dialogWith(page, '确认通过提现?').getByRole('button', { name: '确定' }).click();
-  await expect(mine.locator('[data-test="status"]')).toHaveText('已到账');
-  await expect(mine.locator('[data-test="remark"]')).toContainText('无');
-  await expect(mine.getByRole('button', { name: '审核通过' })).toHaveCount(0);
-  const [paid] = (await apiCall(request, user.token, '/RetrievingRecords/getUseelist', { page: 1, list_rows: 11 })).data.data.list;
+  await expect(toastWith(page, '不能审核自己的提现')).toBeVisible();
+  await expect(own.locator('[data-test="status"]')).toHaveText('待审核');
+
+  const his = approval.locator('[data-test="row"]').filter({ hasText: '￥40.00' }).first();
+  await expect(his.locator('[data-test="status"]')).toHaveText('待审核');
+  await his.getByRole('button', { name: '审核通过' }).click();
+  await dialogWith(page, '确认通过提现?').getByRole('button', { name: '确定' }).click();
+  await expect(his.locator('[data-test="status"]')).toHaveText('已到账');
+  await expect(his.locator('[data-test="remark"]')).toContainText('无');
+  await expect(his.getByRole('button', { name: '审核通过' })).toHaveCount(0);
+  const [paid] = (await apiCall(request, master.token, '/RetrievingRecords/getUseelist', { page: 1, list_rows: 11 })).data.data.list;
   expect(paid).toMatchObject({ status: 2, balancesInfo: { balance: '40.00' } });
 });
 
@@ -109,3 +121,39 @@ test('bill statistics: both charts drawn, a bar moves the period, a category ope
   await expect(detail.locator('[data-test="headline"]')).toHaveText(categoryName);
   await expect(detail.getByText('订单号')).toBeVisible();
 });
+
+/** Records, frame by frame, each new picture of the bill page's bar chart (a fingerprint of its pixels). */
+async function recordBarPictures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const pictures: number[] = [];
+    (window as unknown as { __barPictures: number[] }).__barPictures = pictures;
+    const frame = () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.app-page[data-route="pages/bill/index"] [data-test="bar-chart"] canvas');
+      if (canvas && canvas.width && canvas.height) {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 3; i < data.length; i += 4) sum = (sum * 31 + data[i]! * (i % 997)) % 2147483647;
+        if (sum !== 0 && pictures[pictures.length - 1] !== sum) pictures.push(sum);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+for (const [reducedMotion, how] of [
+  ['reduce', 'is drawn once, in its final picture'],
+  ['no-preference', 'grows through pictures of its own before it stands'],
+] as const) {
+  test(`with the system's motion setting "${reducedMotion}", the bar chart ${how}`, async ({ page, request }) => {
+    await page.emulateMedia({ reducedMotion });
+    await recordBarPictures(page);
+    await openSignedIn(page, request, 'pages/bill/index');
+    await expect.poll(() => drawnPixels(page, '.app-page[data-route="pages/bill/index"] [data-test="bar-chart"]')).toBeGreaterThan(500);
+    // Longer than the chart library's default animation of one second.
+    await page.waitForTimeout(2000);
+    const pictures = await page.evaluate(() => (window as unknown as { __barPictures: number[] }).__barPictures);
+    if (reducedMotion === 'reduce') expect(pictures).toHaveLength(1);
+    else expect(pictures.length).toBeGreaterThan(1);
+  });
+}

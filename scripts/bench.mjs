@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { launchBrowser, firstLoad, frameBurst, chatHistory, deskOpen, HOME } from './bench/browser.mjs';
 import { launchForLighthouse } from './bench/lighthouse.mjs';
+import { bigUploads, signInFlood } from './bench/serverLoad.mjs';
 import { signIn, startStandIn } from './bench/servers.mjs';
 import { formatTable, median, rowMedians, verdict } from './bench/report.mjs';
 
@@ -13,19 +14,23 @@ const started = Date.now();
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROW_RUNS = Number(process.env.BENCH_ROW_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 10410);
-// The sign-out check at 10 000 frames waits for the next heartbeat (up to 30 s): BENCH_BURST_10K=0 leaves it out.
+// The sign-out checks at 10 000 frames each wait for the next heartbeat (up to 30 s): BENCH_BURST_10K=0 leaves them out.
 const BURST_10K = process.env.BENCH_BURST_10K !== '0';
 // BENCH_LISTS=0 measures the loads only (Lighthouse and the first load), for a quicker look.
 const LISTS = process.env.BENCH_LISTS !== '0';
+// BENCH_SERVER=0 leaves out the stand-in's own rows (the sign-in flood, the large uploads).
+const SERVER = process.env.BENCH_SERVER !== '0';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const AIMS = {
   firstLoadJsKb: 65,
   score: 95,
-  lcpRatio: 1.3,
+  lcpRatio: 1.2,
   burstTaskMs: 200,
   chatTaskMs: 100,
   deskTaskMs: 200,
+  floodP99Ms: 100,
+  uploadRssMb: 250,
   runSeconds: 180,
 };
 
@@ -90,7 +95,7 @@ try {
   step(`stand-ins on ${app.base} (pid ${app.pid}) and ${minimal.base} (pid ${minimal.pid})`);
 
   lh = await launchForLighthouse(CHROMIUM);
-  const runs = { signedOut: [], signedIn: [], minimal: [] };
+  const runs = { signedOut: [], signedIn: [], minimal: [], minimalSignedIn: [] };
   for (let i = 0; i < RUNS; i++) {
     step(`Lighthouse run ${i + 1} of ${RUNS}: app signed out, minimal page`);
     runs.signedOut.push(await lh.run(`${app.base}/`, { name: 'signed-out' }));
@@ -98,14 +103,19 @@ try {
   }
   const sessionProblems = [];
   const user = await signIn(app.base, 'demo', 'demo123');
-  await lh.onOrigin(app.base, (page) =>
-    page.evaluate(([token, info]) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('user_info', info);
-    }, [user.token, JSON.stringify(user)]),
-  );
+  // The signed-in floor: the minimal page with a session of its own stand-in.
+  const minimalUser = await signIn(minimal.base, 'demo', 'demo123');
+  for (const [base, u] of [[app.base, user], [minimal.base, minimalUser]]) {
+    await lh.onOrigin(base, (page) =>
+      page.evaluate(([token, info]) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('user_info', info);
+      }, [u.token, JSON.stringify(u)]),
+    );
+  }
   for (let i = 0; i < RUNS; i++) {
-    step(`Lighthouse run ${i + 1} of ${RUNS}: app signed in`);
+    step(`Lighthouse run ${i + 1} of ${RUNS}: app signed in, minimal page signed in`);
+    runs.minimalSignedIn.push(await lh.run(`${minimal.base}/`, { keepStorage: true, name: 'minimal-signed-in' }));
     runs.signedIn.push(await lh.run(`${app.base}/`, { keepStorage: true, name: 'signed-in' }));
     // A load that lost its session was not a signed-in load.
     const stored = await lh.onOrigin(app.base, (page) => page.evaluate(() => localStorage.getItem('token')));
@@ -124,6 +134,7 @@ try {
     signedOut: lighthouseMedians(runs.signedOut),
     signedIn: { ...lighthouseMedians(runs.signedIn), sessionProblems },
     minimal: lighthouseMedians(runs.minimal),
+    minimalSignedIn: lighthouseMedians(runs.minimalSignedIn),
     runs,
   };
 
@@ -133,20 +144,39 @@ try {
   // One run of a list row varies a lot on a busy machine: the median of ROW_RUNS.
   const chatRuns = [];
   const deskRuns = [];
-  const listRows = async () => {
+  const chatRows = async () => {
     for (let i = 0; i < ROW_RUNS; i++) {
       step(`chat of 500 records scrolled to its oldest page, 4x CPU (${i + 1} of ${ROW_RUNS})`);
       chatRuns.push(await chatHistory(browser, app.base, { total: 500, limit: 50 }));
+    }
+  };
+  const deskRows = async () => {
+    for (let i = 0; i < ROW_RUNS; i++) {
       step(`desk with 300 dispatches opened, 4x CPU (${i + 1} of ${ROW_RUNS})`);
       deskRuns.push(await deskOpen(browser, app.base, { count: 300 }));
     }
   };
   if (LISTS) {
-    step(`1 000 chat frames in a burst, 4x CPU${BURST_10K ? '; the list rows while the 10 000 waits for a heartbeat' : ''}`);
-    results.bursts = await frameBurst(browser, app.base, { counts: BURST_10K ? [1000, 10000] : [1000], overHeartbeat: [10000], whileWaiting: listRows });
-    if (!BURST_10K) await listRows();
+    step(`1 000 chat frames in a burst, 4x CPU${BURST_10K ? '; the list rows while each 10 000 waits for a heartbeat' : ''}`);
+    const bursts = [{ count: 1000 }];
+    if (BURST_10K) bursts.push({ count: 10000, overHeartbeat: true }, { count: 10000, open: true, overHeartbeat: true });
+    // The list rows run while the burst page waits for its heartbeats, the chat rows in the first wait, the desk's in the second.
+    const waits = BURST_10K ? [chatRows, deskRows] : [];
+    results.bursts = await frameBurst(browser, app.base, { bursts, waits });
+    // What a burst that ended early, or no burst, left unrun.
+    if (!BURST_10K) waits.push(chatRows, deskRows);
+    for (const rows of waits) await rows();
     results.chat = rowMedians(chatRuns);
     results.desk = rowMedians(deskRuns);
+  }
+  if (SERVER) {
+    // A stand-in of its own: the flood locks an account and the uploads fill its store.
+    const load = await startStandIn({ staticDir: 'bench-dist/app', port: PORT + 2, name: 'load' });
+    servers.push(load);
+    step('300 wrong sign-ins at concurrency 50 beside ordinary calls');
+    results.signInFlood = await signInFlood(load.base, { total: 300, concurrency: 50 });
+    step('20 uploads of 40 MB at once, then each read back');
+    results.uploads = await bigUploads(load.base, load.pid, { count: 20, mb: 40 });
   }
 } catch (err) {
   broke = err;
@@ -167,7 +197,7 @@ if (broke) {
 }
 if (process.env.BENCH_DEBUG === '1') {
   // Each row's long tasks in order, to see which step is the long one.
-  const runs = [...(results.chat?.runs ?? []).map((r) => ['chat', r]), ...(results.desk?.runs ?? []).map((r) => ['desk', r]), ...(results.bursts ?? []).map((b) => [`${b.count} frames`, b])];
+  const runs = [...(results.chat?.runs ?? []).map((r) => ['chat', r]), ...(results.desk?.runs ?? []).map((r) => ['desk', r]), ...(results.bursts ?? []).map((b) => [`${b.count} frames${b.open ? ' of the open chat' : ''}`, b])];
   for (const [name, r] of runs) if (r?.durations) console.log(`${name} long tasks (ms): ${r.durations.join(' ')}`);
 }
 const misses = verdict(results, AIMS, seconds).filter((r) => r.met === false).length;

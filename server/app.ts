@@ -1,12 +1,14 @@
 // The stand-in back end: the JSON API, the socket, the object store, the district query and the built app.
+import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { queryDistrict } from './district.ts';
 import { boundaryOf, MultipartReader, type FormOutcome } from './multipartStream.ts';
-import { checkUpload, errorXml, storeUpload } from './oss.ts';
+import { checkUpload, errorXml, UploadStore, type PendingUpload } from './oss.ts';
 import { loadHandlers, type RegisteredHandler } from './registry.ts';
 import { checkBody, jsonDepth, MAX_JSON_DEPTH, refusal, TOO_DEEP } from './schema.ts';
-import { maxJsonBytes, ossFormAllowanceBytes, ossMaxFileBytes } from './settings.ts';
+import { useSession } from './sessions.ts';
+import { maxJsonBytes, ossFormAllowanceBytes, ossMaxFileBytes, ossQuotaBytes, uploadDirOf } from './settings.ts';
 import { createSocketHub } from './socket.ts';
 import { resetState, state } from './state.ts';
 import { createStaticHandler } from './static.ts';
@@ -84,6 +86,10 @@ export function createStandIn(options: StandInOptions): StandIn {
   const serveStatic = createStaticHandler(options.staticDir);
   const hung = new Set<ServerResponse>();
   let registry: Map<string, RegisteredHandler> | null = null;
+  // The upload folder is named after the port, known once the server listens.
+  let openUploads: (store: UploadStore) => void = () => {};
+  const uploads = new Promise<UploadStore>((resolve) => (openUploads = resolve));
+  let store: UploadStore | null = null;
 
   async function runApi(path: string, body: Record<string, unknown>, token: string | null): Promise<ApiReply> {
     if (faults.unauthorizedNext > 0) {
@@ -92,7 +98,7 @@ export function createStandIn(options: StandInOptions): StandIn {
     }
     const handler = registry?.get(path);
     if (!handler) return { code: 404, msg: '接口不存在' };
-    const user = token ? (state.tokens.get(token) ?? null) : null;
+    const user = token ? useSession(state, token) : null;
     if (!handler.public && !user) return { code: 401, msg: '登录已过期或未登录' };
     // Nothing is changed by a body that its schema refuses.
     const checked = checkBody(handler.schema, body);
@@ -138,12 +144,18 @@ export function createStandIn(options: StandInOptions): StandIn {
     if (!res.destroyed) json(res, 200, reply);
   }
 
-  /** Reads an upload form as it arrives; the signed fields are checked before the file's first byte. */
-  function readUploadForm(req: IncomingMessage, boundary: string): Promise<FormOutcome> {
+  /**
+   * Reads an upload form as it arrives; the signed fields are checked before the file's first byte,
+   * and the file goes to disk as it comes, within the quota (held up front for a declared length).
+   */
+  function readUploadForm(req: IncomingMessage, boundary: string, store: UploadStore): Promise<{ outcome: FormOutcome; pending: PendingUpload | null }> {
+    const declared = Number(req.headers['content-length']);
+    let pending: PendingUpload | null = null;
+    let before = 0;
     return new Promise((resolve, reject) => {
-      const reader = new MultipartReader(boundary, { maxFieldBytes: ossFormAllowanceBytes, maxFileBytes: ossMaxFileBytes }, (fields) => {
+      const reader = new MultipartReader(boundary, { maxFieldBytes: ossFormAllowanceBytes, maxFileBytes: ossMaxFileBytes }, (fields, name) => {
         const key = fields.get('key') ?? '';
-        if (!key) return { code: 'InvalidArgument', message: 'The key and the file are required.', status: 400 };
+        if (!key) return { refused: { code: 'InvalidArgument', message: 'The key and the file are required.', status: 400 } };
         const refused = checkUpload({
           key,
           OSSAccessKeyId: fields.get('OSSAccessKeyId') ?? '',
@@ -152,12 +164,22 @@ export function createStandIn(options: StandInOptions): StandIn {
           // The size is checked as the file arrives.
           fileSize: 0,
         });
-        return refused ? { ...refused, status: 403 } : null;
+        if (refused) return { refused: { ...refused, status: 403 } };
+        if (name !== 'file' || pending) return null;
+        // The rest of a declared body is as much as the file can be.
+        const started = store.begin(Number.isFinite(declared) ? Math.min(Math.max(0, declared - before), ossMaxFileBytes) : 0);
+        if (!('path' in started)) return { refused: started };
+        const file = started;
+        pending = file;
+        return { sink: (data) => file.write(data) };
       });
       const limit = ossMaxFileBytes + ossFormAllowanceBytes;
       let total = 0;
+      let settled = false;
       const settle = (outcome: FormOutcome) => {
+        settled = true;
         req.off('data', onData);
+        if (outcome.kind !== 'ok') pending?.abort();
         if (outcome.kind === 'tooLarge') {
           req.pause();
         } else {
@@ -166,19 +188,36 @@ export function createStandIn(options: StandInOptions): StandIn {
             total += chunk.length;
             if (total > limit) req.pause();
           });
+          req.resume();
         }
-        resolve(outcome);
+        resolve({ outcome, pending });
       };
       const onData = (chunk: Buffer) => {
+        before = total;
         total += chunk.length;
         if (total > limit) return settle({ kind: 'tooLarge' });
         reader.push(chunk);
         const r = reader.result;
-        if (r && r.kind !== 'ok') settle(r);
+        if (r && r.kind !== 'ok') return settle(r);
+        // The disk sets the pace: the body waits while the file's bytes are still being written.
+        const file = pending as PendingUpload | null;
+        if (file?.behind) {
+          req.pause();
+          file.drained(() => req.resume());
+        }
       };
       req.on('data', onData);
-      req.on('end', () => resolve(reader.end()));
-      req.on('error', reject);
+      req.on('end', () => {
+        if (!settled) settle(reader.end());
+      });
+      req.on('close', () => {
+        // The client went away before the end: nothing of it is kept.
+        if (!settled) settle({ kind: 'malformed' });
+      });
+      req.on('error', (err) => {
+        pending?.abort();
+        reject(err);
+      });
     });
   }
 
@@ -194,7 +233,8 @@ export function createStandIn(options: StandInOptions): StandIn {
       req.resume();
       return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
     }
-    const outcome = await readUploadForm(req, boundary);
+    const store = await uploads;
+    const { outcome, pending } = await readUploadForm(req, boundary, store);
     if (outcome.kind !== 'ok') res.setHeader('Connection', 'close');
     if (outcome.kind === 'tooLarge') return xml(res, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     if (outcome.kind === 'malformed') return xml(res, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
@@ -205,21 +245,32 @@ export function createStandIn(options: StandInOptions): StandIn {
     }
     const key = outcome.fields.get('key') ?? '';
     const file = outcome.file;
-    if (!key || !file) return xml(res, 400, 'InvalidArgument', 'The key and the file are required.');
+    if (!key || !file || !pending) {
+      pending?.abort();
+      return xml(res, 400, 'InvalidArgument', 'The key and the file are required.');
+    }
     // The policy once more, now with the file's size.
     const refused = checkUpload({
       key,
       OSSAccessKeyId: outcome.fields.get('OSSAccessKeyId') ?? '',
       policy: outcome.fields.get('policy') ?? '',
       signature: outcome.fields.get('signature') ?? '',
-      fileSize: file.data.length,
+      fileSize: file.size,
     });
     if (refused) {
+      pending.abort();
       log(`[oss] upload refused: ${refused.code}`);
       return xml(res, refused.code === 'EntityTooLarge' ? 413 : 403, refused.code, refused.message);
     }
-    storeUpload(state, key, { contentType: file.type || 'application/octet-stream', body: file.data });
-    log(`[oss] stored ${key} (${file.data.length} bytes)`);
+    try {
+      // Answered only once the file is whole on disk.
+      await pending.commit(key, file.type || 'application/octet-stream');
+    } catch (err) {
+      pending.abort();
+      log(`[oss] upload not stored: ${err instanceof Error ? err.message : String(err)}`);
+      return xml(res, 500, 'InternalError', 'The upload could not be stored.');
+    }
+    log(`[oss] stored ${key} (${file.size} bytes)`);
     res.writeHead(outcome.fields.get('success_action_status') === '200' ? 200 : 204).end();
   }
 
@@ -234,12 +285,16 @@ export function createStandIn(options: StandInOptions): StandIn {
     if (!file) return xml(res, 404, 'NoSuchKey', 'The specified key does not exist.');
     res.writeHead(200, {
       'Content-Type': file.contentType,
-      'Content-Length': file.body.length,
+      'Content-Length': 'body' in file ? file.body.length : file.size,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
       ...(INLINE_TYPES.has(file.contentType) ? {} : { 'Content-Disposition': 'attachment' }),
     });
-    res.end(req.method === 'HEAD' ? undefined : file.body);
+    if (req.method === 'HEAD') return void res.end();
+    if ('body' in file) return void res.end(file.body);
+    createReadStream(file.path)
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -275,6 +330,7 @@ export function createStandIn(options: StandInOptions): StandIn {
       Object.assign(faults, noFaults());
       resetState();
       hub.reset();
+      (await uploads).prune();
     }
     for (const name of BOOLEAN_SWITCHES) if (name in body) faults[name] = body[name] as boolean;
     for (const name of NUMBER_SWITCHES) if (name in body) faults[name] = Math.floor(body[name] as number);
@@ -322,7 +378,11 @@ export function createStandIn(options: StandInOptions): StandIn {
           resolve();
         });
       });
-      return { port: (server.address() as AddressInfo).port };
+      const { port } = server.address() as AddressInfo;
+      store = new UploadStore(state, options.uploadDir ?? uploadDirOf(port), options.uploadQuotaBytes ?? ossQuotaBytes);
+      await store.open();
+      openUploads(store);
+      return { port };
     },
     async close() {
       await hub.close();
@@ -332,6 +392,7 @@ export function createStandIn(options: StandInOptions): StandIn {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await store?.close();
     },
   };
 }

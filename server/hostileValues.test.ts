@@ -185,11 +185,17 @@ async function raw(path: string, text: string, user: User): Promise<Reply> {
 /** The seed again, with the same sessions (signing in anew would hash three passwords each time). */
 function fresh(): void {
   resetState();
-  for (const [user, token] of tokens) state.tokens.set(token, state.users.find((u) => u.username === user)!);
+  for (const [user, token] of tokens) openSessionAs(token, user);
+}
+
+function openSessionAs(token: string, user: User): void {
+  state.tokens.set(token, state.users.find((u) => u.username === user)!);
+  state.sessionUsedAt.set(token, Date.now());
 }
 
 // Wrong SMS codes are counted even on a refused request: that count is what ends a guessed code.
-const snapshot = () => snapshotState(['smsCodes']);
+// Every request, refused or not, notes when its session was last used.
+const snapshot = () => snapshotState(['smsCodes', 'sessionUsedAt']);
 
 const succeeded = (r: Reply) => r.code === 200 && (r.data?.code === undefined || r.data.code === 200);
 

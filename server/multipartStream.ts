@@ -1,13 +1,21 @@
 // A multipart/form-data reader that works as the body arrives: the fields before the file are in hand
-// before the file's first byte, so an upload can be refused without reading (or holding) the file.
+// before the file's first byte, so an upload can be refused without reading the file, and the file's
+// bytes go on to a sink as they come, never held.
 
 export interface StreamedFile {
   name: string;
   filename: string;
   /** Lower case; "" when absent or not printable ASCII. */
   type: string;
-  data: Buffer;
+  /** Bytes handed to the sink. */
+  size: number;
 }
+
+/** Takes the file's bytes in order; a reason other than null refuses the form there. */
+export type FileSink = (data: Buffer) => unknown;
+
+/** What `onFile` answers when a file part begins: a refusal, a sink for its bytes, or neither (they are dropped). */
+export type FileStart = { refused: unknown } | { sink: FileSink } | null;
 
 export type FormOutcome =
   | { kind: 'ok'; fields: Map<string, string>; file: StreamedFile | null }
@@ -42,14 +50,15 @@ interface CurrentPart {
   type: string;
   chunks: Buffer[];
   size: number;
+  sink?: FileSink;
 }
 
 const MAX_HEADER_BYTES = 8 * 1024;
 
 /**
  * Feeds body chunks through `push`. `onFile` is asked when a file part begins, with the fields read so
- * far; a reason other than null refuses the form there. The reader keeps at most one field and the
- * accepted file in memory.
+ * far and the part's name. The reader keeps at most one field in memory; the file (the first part
+ * named "file") goes to the sink that `onFile` gives.
  */
 export class MultipartReader {
   private readonly delimiter: Buffer;
@@ -64,7 +73,7 @@ export class MultipartReader {
   constructor(
     boundary: string,
     private readonly limits: FormLimits,
-    private readonly onFile: (fields: Map<string, string>) => unknown,
+    private readonly onFile: (fields: Map<string, string>, name: string) => FileStart,
   ) {
     this.delimiter = Buffer.from(`\r\n--${boundary}`);
   }
@@ -170,14 +179,16 @@ export class MultipartReader {
     // As a browser's Blob does: a type with other than printable ASCII is no type.
     if (!/^[\x20-\x7e]*$/.test(type)) type = '';
     const filename = param(disposition, 'filename');
+    let sink: FileSink | undefined;
     if (filename !== undefined) {
-      const reason = this.onFile(this.fields);
-      if (reason !== null && reason !== undefined) {
-        this.fail({ kind: 'refused', reason });
+      const start = this.onFile(this.fields, name);
+      if (start && 'refused' in start) {
+        this.fail({ kind: 'refused', reason: start.refused });
         return false;
       }
+      if (start && name === 'file' && !this.file) sink = start.sink;
     }
-    this.part = { name, ...(filename === undefined ? {} : { filename }), type, chunks: [], size: 0 };
+    this.part = { name, ...(filename === undefined ? {} : { filename }), type, chunks: [], size: 0, ...(sink ? { sink } : {}) };
     return true;
   }
 
@@ -190,19 +201,28 @@ export class MultipartReader {
       this.fail({ kind: 'tooLarge' });
       return false;
     }
-    // Copied: `data` is a view into a chunk that holds the rest of the body as well.
-    part.chunks.push(Buffer.from(data));
+    if (part.sink) {
+      const reason = part.sink(data);
+      if (reason !== null && reason !== undefined) {
+        this.fail({ kind: 'refused', reason });
+        return false;
+      }
+      return true;
+    }
+    // A file part without a sink is dropped; a field is copied, as `data` is a view into a chunk that
+    // holds the rest of the body as well.
+    if (part.filename === undefined) part.chunks.push(Buffer.from(data));
     return true;
   }
 
   private finishPart(): void {
     const part = this.part!;
     this.part = null;
-    const data = part.chunks.length === 1 ? part.chunks[0] : Buffer.concat(part.chunks, part.size);
     if (part.filename === undefined) {
+      const data = part.chunks.length === 1 ? part.chunks[0] : Buffer.concat(part.chunks, part.size);
       if (!this.fields.has(part.name)) this.fields.set(part.name, data.toString('utf8'));
-    } else if (!this.file && part.name === 'file') {
-      this.file = { name: part.name, filename: part.filename, type: part.type, data };
+    } else if (part.sink) {
+      this.file = { name: part.name, filename: part.filename, type: part.type, size: part.size };
     }
   }
 }

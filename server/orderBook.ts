@@ -4,7 +4,6 @@ import { chinaDate, chinaTimeText } from './chinaTime.ts';
 import { findCategory, findSource } from './orderCatalogues.ts';
 import { findShop, onReset, state } from './state.ts';
 import { findDispatch } from './handlers/takeOrders.ts';
-import type { DemoUser } from './types.ts';
 
 /** Dispatch status as the desk shows it. */
 export const DELIVERY = {
@@ -133,11 +132,12 @@ type OrderSeed = {
 
 function seedOrders(now: number): StoredOrder[] {
   const seeds: OrderSeed[] = [
-    { id: 4012, status: DELIVERY.WAITING, hoursAgo: 0.5, addr: ['王女士', '13812345001', '福田区', '莲花路 88 号 3 栋 1201'], cat: [11, 1101], shop: 1, source: 2, remarks: '厨房水龙头一直滴水，下午在家' },
-    { id: 4011, status: DELIVERY.WAITING, hoursAgo: 1, addr: ['李先生', '13812345002', '南山区', '科技园南路 9 号 A 座 502'], cat: [12, 1201], shop: 2, source: 3, desk: '客户要求今天上门' },
-    { id: 4010, status: DELIVERY.WAITING, hoursAgo: 2, addr: ['张阿姨', '13812345003', '罗湖区', '东门中路 16 号 602'], cat: [13, 1301], shop: 1, source: 1 },
-    { id: 4009, status: DELIVERY.WAITING, hoursAgo: 3, addr: ['刘先生', '13812345004', '龙华区', '民治大道 200 号 1 栋 901'], cat: [16, 1601], shop: 1, source: 4, type: 2 },
-    { id: 4008, status: DELIVERY.WAITING, hoursAgo: 4, addr: ['周女士', '13812345005', '南山区', '蛇口望海路 1 号 2 栋 1802'], cat: [15, 1502], shop: 2, source: 2 },
+    // Customers, addresses, needs and times of their own: none of them is one of the masters' seeded dispatches.
+    { id: 4012, status: DELIVERY.WAITING, hoursAgo: 0.8, addr: ['蒋女士', '13812345001', '福田区', '香蜜湖路 18 号 2 栋 603'], cat: [11, 1104], shop: 1, source: 2, remarks: '卫生间水管渗水，晚上在家' },
+    { id: 4011, status: DELIVERY.WAITING, hoursAgo: 1.5, addr: ['韩先生', '13812345002', '南山区', '高新南一道 6 号 1502'], cat: [12, 1203], shop: 2, source: 3, desk: '客户要求今天上门' },
+    { id: 4010, status: DELIVERY.WAITING, hoursAgo: 2.5, addr: ['曹阿姨', '13812345003', '罗湖区', '翠竹路 42 号 5 栋 201'], cat: [13, 1302], shop: 1, source: 1 },
+    { id: 4009, status: DELIVERY.WAITING, hoursAgo: 3.5, addr: ['许先生', '13812345004', '龙华区', '梅龙大道 8 号 3 栋 1104'], cat: [14, 1402], shop: 1, source: 4, type: 2 },
+    { id: 4008, status: DELIVERY.WAITING, hoursAgo: 4.5, addr: ['邓女士', '13812345005', '南山区', '深南大道 10001 号 2 栋 2201'], cat: [15, 1502], shop: 2, source: 2 },
     { id: 4007, status: DELIVERY.DISPATCHED, hoursAgo: 6, master: 2, addr: ['吴先生', '13812345006', '南山区', '桃园路 8 号'], cat: [11, 1102], shop: 2, source: 1 },
     { id: 4006, status: DELIVERY.DISPATCHED, hoursAgo: 8, master: 22, addr: ['郑女士', '13812345007', '福田区', '车公庙天安数码城 F2 栋'], cat: [12, 1202], shop: 1, source: 3 },
     { id: 4005, status: DELIVERY.REPAIRING, hoursAgo: 20, master: 21, addr: ['孙先生', '13812345008', '福田区', '华强北路 120 号 8 楼'], cat: [14, 1401], shop: 1, source: 4, desk: '已电话确认' },
@@ -261,13 +261,9 @@ export function updateOrder(id: number, change: OrderChange): StoredOrder | unde
   return order;
 }
 
-/** The caller's merchant is the set of shops the account manages. */
-export function ownsOrder(user: DemoUser, order: StoredOrder): boolean {
-  return user.shopIds.includes(order.shop_id);
-}
-
-export function mastersOf(user: DemoUser): StoredMaster[] {
-  return masters.filter((m) => m.shopIds.some((id) => user.shopIds.includes(id)));
+/** The masters who work for any of these shops. */
+export function mastersIn(shopIds: readonly number[]): StoredMaster[] {
+  return masters.filter((m) => m.shopIds.some((id) => shopIds.includes(id)));
 }
 
 export function findMaster(id: number): StoredMaster | undefined {

@@ -1,7 +1,11 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sign, storeUpload } from './oss.ts';
+import { sign } from './oss.ts';
 import { ossMaxFileBytes } from './settings.ts';
 import { resetState, state } from './state.ts';
 import { startStandIn, type Running } from './testing.ts';
@@ -95,10 +99,11 @@ describe('signed upload', () => {
 function rawUpload(
   headers: Record<string, string | number>,
   write: (req: ReturnType<typeof request>, replied: () => boolean) => Promise<void>,
+  port = s.port,
 ): Promise<{ status?: number; body?: string; error?: string }> {
   return new Promise((resolve) => {
     let done = false;
-    const req = request({ host: '127.0.0.1', port: s.port, path: '/oss', method: 'POST', headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: '/oss', method: 'POST', headers }, (res) => {
       done = true;
       let body = '';
       res.on('data', (c) => (body += c));
@@ -184,7 +189,7 @@ describe('upload size', () => {
     const p = await policy('package.apk');
     const res = await upload(formOf(p), new Blob([new Uint8Array(ossMaxFileBytes)]));
     expect(res.status).toBe(200);
-    expect(state.uploads.get(p.dir)?.body.length).toBe(ossMaxFileBytes);
+    expect(state.uploads.get(p.dir)).toMatchObject({ size: ossMaxFileBytes });
   }, 20000);
 });
 
@@ -229,21 +234,117 @@ describe('form reading', () => {
 });
 
 describe('stored uploads', () => {
-  const file = (n: number) => ({ contentType: 'image/png', body: Buffer.alloc(n) });
+  const MB = 1024 * 1024;
+  let dir: string;
+  let small: Running;
+  let smallToken: string;
+  const files = () => readdirSync(dir);
+  const boundary = 'xQUOTAx';
+  /** The fields and the file part's head of a form with the policy's fields. */
+  const formHead = (p: Policy) =>
+    Buffer.from(
+      Object.entries(formOf(p))
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\n\r\n`,
+    );
 
-  it('drops the oldest uploads once all of them pass the cap, keeping a re-upload as the newest', () => {
-    storeUpload(state, 'a', file(4096), 12288);
-    storeUpload(state, 'b', file(4096), 12288);
-    storeUpload(state, 'c', file(4096), 12288);
-    storeUpload(state, 'a', file(4096), 12288);
-    expect([...state.uploads.keys()]).toEqual(['b', 'c', 'a']);
-    storeUpload(state, 'd', file(8192), 12288);
-    expect([...state.uploads.keys()]).toEqual(['a', 'd']);
+  beforeAll(async () => {
+    dir = join(mkdtempSync(join(tmpdir(), 'standin-oss-')), 'uploads');
+    // Left over from an earlier run: the store starts empty.
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'stale'), 'x');
+    small = await startStandIn({ uploadDir: dir, uploadQuotaBytes: 45 * MB });
+  });
+  afterAll(async () => {
+    await small.close();
+    rmSync(join(dir, '..'), { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await small.control({ reset: true });
+    smallToken = await small.signIn();
   });
 
-  it('keeps the newest upload even when it alone passes the cap', () => {
-    storeUpload(state, 'small', file(4096), 8192);
-    storeUpload(state, 'big', file(16384), 8192);
-    expect([...state.uploads.keys()]).toEqual(['big']);
+  async function smallPolicy(): Promise<Policy> {
+    return (await small.api('/Uploadaliyunoss/AliossPolicy', { name: 'big.bin' }, smallToken)).data;
+  }
+
+  const send = (p: Policy, bytes: Uint8Array<ArrayBuffer>) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(formOf(p))) form.append(k, v);
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'big.bin');
+    return fetch(`${small.base}/oss`, { method: 'POST', body: form });
+  };
+
+  it('empties its folder at start', () => {
+    expect(existsSync(join(dir, 'stale'))).toBe(false);
   });
+
+  it('keeps every acknowledged upload of many at once on disk and serves each back byte for byte', async () => {
+    const policies = await Promise.all(Array.from({ length: 20 }, smallPolicy));
+    const contents = policies.map(() => randomBytes(2 * MB));
+    const replies = await Promise.all(policies.map((p, i) => send(p, contents[i])));
+    expect(replies.map((r) => r.status)).toEqual(policies.map(() => 200));
+    expect(files()).toHaveLength(20);
+    for (const [i, p] of policies.entries()) {
+      expect(state.uploads.get(p.dir)).not.toHaveProperty('body');
+      const back = await fetch(`${small.base}/oss/${p.dir}`);
+      expect(Number(back.headers.get('content-length'))).toBe(contents[i].length);
+      expect(Buffer.from(await back.arrayBuffer()).equals(contents[i])).toBe(true);
+    }
+    // A reset drops them from the demo data, and their files go.
+    await small.control({ reset: true });
+    await expect.poll(files).toEqual([]);
+  }, 30000);
+
+  it('refuses an upload the quota has no room for from its declared length, storing nothing', async () => {
+    const first = await smallPolicy();
+    expect((await send(first, randomBytes(30 * MB))).status).toBe(200);
+    const p = await smallPolicy();
+    const head = formHead(p);
+    const reply = await rawUpload(
+      { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': head.length + 20 * MB + boundary.length + 8 },
+      // Not one byte of the file is sent: only a reply to the fields ends this.
+      async (req) => {
+        req.write(head);
+        await new Promise(() => {});
+      },
+      small.port,
+    );
+    expect(reply).toMatchObject({ status: 507, body: expect.stringContaining('<Code>InsufficientStorage</Code>') });
+    expect((await fetch(`${small.base}/oss/${p.dir}`)).status).toBe(404);
+    expect(files()).toHaveLength(1);
+    // What fits still goes in.
+    expect((await send(p, randomBytes(10 * MB))).status).toBe(200);
+  }, 30000);
+
+  it('stops a body without a length once it passes the quota, deleting what was written, and frees its room', async () => {
+    const p = await smallPolicy();
+    const head = formHead(p);
+    const chunk = Buffer.alloc(MB, 0x63);
+    let sent = 0;
+    const reply = await new Promise<{ status?: number; body?: string; error?: string }>((resolve) => {
+      let done = false;
+      const req = request({ host: '127.0.0.1', port: small.port, path: '/oss', method: 'POST', headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
+        done = true;
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode, body }));
+      });
+      req.on('error', (err: NodeJS.ErrnoException) => !done && resolve({ error: err.code }));
+      req.write(head);
+      void (async () => {
+        while (!done && sent < 60 * MB) {
+          sent += chunk.length;
+          if (!req.write(chunk)) await new Promise<void>((r) => req.once('drain', r).once('close', r));
+        }
+        if (!done) req.end(`\r\n--${boundary}--\r\n`);
+      })();
+    });
+    if (reply.error) expect(['EPIPE', 'ECONNRESET']).toContain(reply.error);
+    else expect(reply).toMatchObject({ status: 507, body: expect.stringContaining('InsufficientStorage') });
+    expect(sent).toBeLessThan(60 * MB);
+    expect((await fetch(`${small.base}/oss/${p.dir}`)).status).toBe(404);
+    await expect.poll(files).toEqual([]);
+    expect((await send(await smallPolicy(), randomBytes(40 * MB))).status).toBe(200);
+  }, 30000);
 });

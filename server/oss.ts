@@ -1,7 +1,11 @@
-// The object store's signed form upload: policies, their signatures and the check of an upload.
+// The object store's signed form upload: policies, their signatures, the check of an upload, and the
+// files kept on disk.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { ossAccessId, ossMaxFileBytes, ossMaxStoredBytes, ossPolicyTtlMs, ossSecret } from './settings.ts';
-import type { ServerState, StoredFile } from './types.ts';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { mkdir, rm, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ossAccessId, ossMaxFileBytes, ossPolicyTtlMs, ossSecret } from './settings.ts';
+import type { ServerState } from './types.ts';
 
 export interface UploadPolicy {
   dir: string;
@@ -84,18 +88,134 @@ export function errorXml(code: string, message: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
 }
 
-/** Memory a stored file holds: a view into a request body keeps that whole body alive. */
-const heldBytes = (f: StoredFile) => f.body.buffer.byteLength;
+/** The store's refusal when the quota has no room for an upload. */
+export const QUOTA_REFUSAL = { code: 'InsufficientStorage', message: 'The store has no room for this upload.', status: 507 };
 
-/** Keeps an upload as the newest one, then drops the oldest while all of them pass `maxBytes`. */
-export function storeUpload(s: ServerState, key: string, file: StoredFile, maxBytes: number = ossMaxStoredBytes): void {
-  s.uploads.delete(key);
-  s.uploads.set(key, file);
-  let total = 0;
-  for (const f of s.uploads.values()) total += heldBytes(f);
-  for (const [oldKey, f] of s.uploads) {
-    if (total <= maxBytes || oldKey === key) break;
-    s.uploads.delete(oldKey);
-    total -= heldBytes(f);
+export type UploadRefusal = typeof QUOTA_REFUSAL;
+
+/**
+ * Uploaded files on disk, in a folder of their own, within a quota. A file counts against the quota
+ * from its first byte (or, when its size is declared, before it), so concurrent uploads cannot
+ * overrun it together; a stored file stays until the process ends (or a test-mode reset drops it
+ * from the state).
+ */
+export class UploadStore {
+  private reserved = 0;
+  /** Files this store wrote and handed to the state, by path. */
+  private readonly written = new Map<string, number>();
+
+  constructor(
+    private readonly s: ServerState,
+    readonly dir: string,
+    readonly quotaBytes: number,
+  ) {}
+
+  /** Empties the folder: files of an earlier run are nobody's. */
+  async open(): Promise<void> {
+    await rm(this.dir, { recursive: true, force: true });
+    await mkdir(this.dir, { recursive: true });
+  }
+
+  async close(): Promise<void> {
+    await rm(this.dir, { recursive: true, force: true });
+  }
+
+  /** Deletes the files the state no longer names (replaced, or dropped by a reset). */
+  prune(): void {
+    const named = new Set<string>();
+    for (const f of this.s.uploads.values()) if ('path' in f) named.add(f.path);
+    for (const path of this.written.keys()) {
+      if (named.has(path)) continue;
+      this.written.delete(path);
+      void unlink(path).catch(() => {});
+    }
+  }
+
+  /** Bytes stored and promised to uploads under way. */
+  usedBytes(): number {
+    let total = this.reserved;
+    for (const size of this.written.values()) total += size;
+    return total;
+  }
+
+  /** A file to write, with room for `expectedBytes` held; the refusal when the quota has not that room. */
+  begin(expectedBytes: number): PendingUpload | UploadRefusal {
+    this.prune();
+    if (this.usedBytes() + expectedBytes > this.quotaBytes) return QUOTA_REFUSAL;
+    this.reserved += expectedBytes;
+    return new PendingUpload(this, join(this.dir, randomBytes(12).toString('hex')), expectedBytes);
+  }
+
+  /** Room for `more` bytes beyond what an upload holds; false when the quota has not. */
+  grow(more: number): boolean {
+    if (this.usedBytes() + more > this.quotaBytes) return false;
+    this.reserved += more;
+    return true;
+  }
+
+  release(bytes: number): void {
+    this.reserved -= bytes;
+  }
+
+  keep(key: string, path: string, size: number, contentType: string): void {
+    this.written.set(path, size);
+    this.s.uploads.set(key, { contentType, path, size });
+    this.prune();
+  }
+}
+
+/** An upload being written; `commit` makes it a stored file, `abort` deletes what was written. */
+export class PendingUpload {
+  size = 0;
+  private done = false;
+  private failed: Error | null = null;
+  private readonly out: WriteStream;
+
+  constructor(
+    private readonly store: UploadStore,
+    readonly path: string,
+    private held: number,
+  ) {
+    this.out = createWriteStream(path, { flags: 'wx' });
+    this.out.on('error', (err) => (this.failed = err));
+  }
+
+  /** Writes the bytes; the refusal, with nothing written, when they would pass the quota. */
+  write(data: Buffer): UploadRefusal | null {
+    if (this.size + data.length > this.held) {
+      if (!this.store.grow(this.size + data.length - this.held)) return QUOTA_REFUSAL;
+      this.held = this.size + data.length;
+    }
+    this.size += data.length;
+    this.out.write(data);
+    return null;
+  }
+
+  /** True while the disk is behind; `drained` says when to read on. */
+  get behind(): boolean {
+    return this.out.writableNeedDrain;
+  }
+
+  drained(go: () => void): void {
+    this.out.once('drain', go);
+  }
+
+  async commit(key: string, contentType: string): Promise<void> {
+    await new Promise<void>((resolve, reject) => this.out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    if (this.failed) throw this.failed;
+    this.finish();
+    this.store.keep(key, this.path, this.size, contentType);
+  }
+
+  abort(): void {
+    if (this.done) return;
+    this.finish();
+    this.out.destroy();
+    void unlink(this.path).catch(() => {});
+  }
+
+  private finish(): void {
+    this.done = true;
+    this.store.release(this.held);
   }
 }

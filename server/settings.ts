@@ -1,4 +1,6 @@
 // Settings of the stand-in back end.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** Secret that signs upload policies; override with OSS_SECRET. */
 export const ossSecret = process.env.OSS_SECRET || 'standin-demo-oss-secret';
@@ -15,8 +17,18 @@ export const ossMaxFileBytes = 50 * 1024 * 1024;
 /** Room for the form fields around the file in an upload body. */
 export const ossFormAllowanceBytes = 1024 * 1024;
 
-/** Uploaded bytes kept in memory in all; past it the oldest uploads are dropped. */
-export const ossMaxStoredBytes = 256 * 1024 * 1024;
+/** Bytes the uploaded files may take on disk in all (OSS_QUOTA_BYTES); an upload past it is refused. */
+export const ossQuotaBytes = Number(process.env.OSS_QUOTA_BYTES) > 0 ? Number(process.env.OSS_QUOTA_BYTES) : 2 * 1024 * 1024 * 1024;
+
+/** The folder of uploaded files (UPLOAD_DIR); by default one per port under the system's temp directory. Emptied at start. */
+export const uploadDirOf = (port: number): string => process.env.UPLOAD_DIR || join(tmpdir(), 'yuelinbang-standin-uploads', String(port));
+
+/** A session not used for this long ends. */
+export const sessionIdleMs = 30 * 24 * 60 * 60 * 1000;
+
+/** Wrong passwords for one account within `signInFailureWindowMs` after which its password sign-ins are refused unheard. */
+export const signInMaxFailures = 5;
+export const signInFailureWindowMs = 15 * 60 * 1000;
 
 /** How long an SMS code stays valid. */
 export const smsCodeTtlMs = 5 * 60 * 1000;
@@ -35,6 +47,12 @@ export const smsMaxFailures = 5;
 
 /** Chat message ids remembered to store a resent message once. */
 export const maxSeenMessageIds = 10000;
+
+/** Longest chat message text; a longer one is refused with an error frame. */
+export const maxChatTextLength = 2000;
+
+/** Longest chat message id; the app's are under 40 characters. */
+export const maxChatMessageIdLength = 100;
 
 /** Chat records kept per conversation. */
 export const maxRecordsPerConversation = 500;

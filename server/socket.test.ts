@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { maxChatTextLength, maxRecordsPerConversation } from './settings.ts';
+import { state } from './state.ts';
 import { startStandIn, type Running } from './testing.ts';
 
 let s: Running;
@@ -141,7 +143,8 @@ describe('socket', () => {
     const c = await connect(token);
     const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
     await s.control({ reset: true });
-    expect(await Promise.race([closed, new Promise((r) => setTimeout(() => r('still open'), 1500))])).toBe(1000);
+    // A socket left open would keep this waiting until the test's own time-out.
+    expect(await closed).toBe(1000);
   });
 
   it('drops a customer answer still due at a reset', async () => {
@@ -168,5 +171,56 @@ describe('socket', () => {
       expect(await c.next((f) => f.type === 'message')).toMatchObject({ sender_socket_key_data: 'u103_Pz5c', content: { inputMessage: '在吗？' } });
     }
     expect((await s.control({ customerSays: { socket_key_data: 'nobody', text: 'x' } })).status).toBe(400);
+  });
+
+  it.each([
+    ['at the bound', maxChatTextLength, true],
+    ['one character over it', maxChatTextLength + 1, false],
+  ])('takes a chat message %s only when it fits, refusing a longer one with an error frame', async (_case, length, kept) => {
+    const c = await connect(token);
+    const text = '修'.repeat(length);
+    c.send('message', { token, user_type: 'admin', content: { inputMessage: text, socket_key_data: 'u102_Kd8m', user_type: 'user', messageId: 'msg_7_l' }, timestamp: Date.now() });
+    const reply = await c.next(byId('msg_7_l'));
+    expect(reply).toMatchObject(kept ? { type: 'ack' } : { type: 'error', msg: expect.stringContaining(String(maxChatTextLength)) });
+    const history = await s.api('/ChatRecord/getAdminUserChatRecords', { target_socket_key_data: 'u102_Kd8m', page: 1, limit: 50 }, token);
+    expect(history.data.list.some((r: { content: string }) => JSON.parse(r.content).inputMessage === text)).toBe(kept);
+  });
+
+  it('refuses a chat message whose id is too long to remember, storing nothing', async () => {
+    const c = await connect(token);
+    const before = state.conversations.get('u102_Kd8m')!.length;
+    c.send('message', { token, user_type: 'admin', content: { inputMessage: '你好', socket_key_data: 'u102_Kd8m', messageId: 'x'.repeat(100_000) }, timestamp: Date.now() });
+    expect(await c.next((f) => f.type === 'error')).toMatchObject({ type: 'error' });
+    expect(state.conversations.get('u102_Kd8m')!.length).toBe(before);
+    expect(state.seenMessageIds.size).toBe(0);
+  });
+
+  it('keeps what one socket’s flood of the longest messages stores within a few MB', async () => {
+    const c = await connect(token);
+    // Control characters: the longest stored form a text of the bound can take.
+    const text = '\u0001'.repeat(maxChatTextLength);
+    const count = maxRecordsPerConversation + 200;
+    for (let i = 0; i < count; i++) {
+      c.send('message', { token, user_type: 'admin', content: { inputMessage: text, socket_key_data: 'u101+Wq3x', messageId: `msg_${i}_f` }, timestamp: Date.now() });
+    }
+    await expect.poll(() => c.frames.filter((f) => f.type === 'ack').length, { timeout: 10000 }).toBe(count);
+    const list = state.conversations.get('u101+Wq3x')!;
+    expect(list.length).toBe(maxRecordsPerConversation);
+    const chars = [...state.conversations.values()].flat().reduce((sum, r) => sum + r.content.length, 0);
+    // Two bytes a character in memory.
+    expect(2 * chars).toBeLessThan(20 * 1024 * 1024);
+  }, 20000);
+
+  it('takes no chat message from a session that a password change ended, and says so to its heartbeats', async () => {
+    const ended = await connect(token);
+    const changer = await s.signIn();
+    await s.api('/VerifyTheMes/getVerify', { phone: '13800000000' });
+    expect((await s.api('/BackgroundUserManagement/changePassword', { newPassword: 'newpass1', phone_v: '13800000000', verify: '123456' }, changer)).code).toBe(200);
+    ended.send('heartbeat', { messageId: 'heartbeat_5_e', token, user_type: 'admin', timestamp: Date.now() });
+    expect(await ended.next(byId('heartbeat_5_e'))).toEqual({ messageId: 'heartbeat_5_e', status: false });
+    const before = state.conversations.get('u102_Kd8m')!.length;
+    ended.send('message', { token, user_type: 'admin', content: { inputMessage: '还在吗', socket_key_data: 'u102_Kd8m', messageId: 'msg_5_e' }, timestamp: Date.now() });
+    expect(await ended.next(byId('msg_5_e'), 500)).toBeNull();
+    expect(state.conversations.get('u102_Kd8m')!.length).toBe(before);
   });
 });

@@ -2,8 +2,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { mayChat, merchantOf, merchantOfCustomer } from './access.ts';
 import { addRecord, markRead, rememberMessageId } from './conversations.ts';
-import { customerReplyDelayMs } from './settings.ts';
+import { useSession } from './sessions.ts';
+import { customerReplyDelayMs, maxChatMessageIdLength, maxChatTextLength } from './settings.ts';
 import { findCustomer } from './state.ts';
 import type { DemoUser, Faults, ServerState } from './types.ts';
 
@@ -11,7 +13,7 @@ export interface SocketHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Sends a frame to the open sockets of one token, or of everybody; returns how many got it. */
   send(token: string | undefined, frame: object): number;
-  /** A demo customer writes to the app; null when there is no such customer. */
+  /** A demo customer writes to the app, delivered to the sessions of its merchant; null when there is no such customer. */
   customerSays(socketKey: string, text: string): number | null;
   /** After a reset: closes every open socket (their sessions are gone) and drops pending customer answers. */
   reset(): void;
@@ -65,6 +67,18 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     }
   }
 
+  /** Sends a frame to the open sockets of every session of one merchant; returns how many got it. */
+  function sendToMerchant(merchant: number, frame: object): number {
+    let n = 0;
+    for (const [token, set] of byToken) {
+      const user = state.tokens.get(token);
+      if (!user || merchantOf(user) !== merchant) continue;
+      set.forEach((ws) => sendFrame(ws, frame));
+      n += set.size;
+    }
+    return n;
+  }
+
   function messageFrame(senderKey: string, text: string): object {
     return {
       type: 'message',
@@ -78,13 +92,18 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
   function onChat(ws: WebSocket, user: DemoUser, content: Record<string, unknown>): void {
     // A message without an id (the socket debug page sends one) is answered but not acknowledged.
     const messageId = typeof content.messageId === 'string' && content.messageId ? content.messageId : undefined;
+    const text = typeof content.inputMessage === 'string' ? content.inputMessage : String(content.inputMessage ?? '');
+    // Refused unacknowledged, so the app shows the message as not sent; the app ignores the error frame itself.
+    if (text.length > maxChatTextLength || (messageId?.length ?? 0) > maxChatMessageIdLength) {
+      sendFrame(ws, { type: 'error', ...(messageId && messageId.length <= maxChatMessageIdLength ? { messageId } : {}), msg: text.length > maxChatTextLength ? `消息内容不能超过${maxChatTextLength}字` : '消息编号无效' });
+      return;
+    }
     if (messageId) {
       sendFrame(ws, { type: 'ack', messageId });
       // A resent message is acknowledged again but stored once.
       if (!rememberMessageId(state, messageId)) return;
     }
     const key = typeof content.socket_key_data === 'string' ? content.socket_key_data : '';
-    const text = typeof content.inputMessage === 'string' ? content.inputMessage : String(content.inputMessage ?? '');
     if (key === '') {
       // No peer: the help centre's chat with the platform's customer service.
       later(() => sendToUser(user, messageFrame('', SERVICE_ANSWER)), customerReplyDelayMs);
@@ -92,6 +111,10 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     }
     if (!findCustomer(state, key)) {
       log('[ws] chat message to an unknown customer, not stored');
+      return;
+    }
+    if (!mayChat(user, key)) {
+      log('[ws] chat message to another merchant’s customer, not stored');
       return;
     }
     const sent = addRecord(state, key, 'out', text, Date.now(), messageId);
@@ -118,7 +141,7 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
     switch (frame.type) {
       case 'heartbeat':
         if (typeof data.messageId === 'string' && !faults.noHeartbeatAck) {
-          sendFrame(ws, { messageId: data.messageId, status: state.tokens.has(token) });
+          sendFrame(ws, { messageId: data.messageId, status: useSession(state, token) !== null });
         }
         break;
       case 'test':
@@ -126,7 +149,8 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
         break;
       case 'message': {
         const content = asRecord(data.content);
-        if (content) onChat(ws, user, content);
+        // A session that ended (password changed, unused too long) sends nothing more.
+        if (content && useSession(state, token)) onChat(ws, user, content);
         break;
       }
       default:
@@ -153,15 +177,16 @@ export function createSocketHub({ state, faults, log }: HubOptions): SocketHub {
       if (url.pathname !== '/ws') return refuse(socket, 404, 'Not Found');
       if (faults.refuseSockets) return refuse(socket, 503, 'Service Unavailable');
       const token = url.searchParams.get('token') ?? '';
-      const user = token ? state.tokens.get(token) : undefined;
+      const user = token ? useSession(state, token) : null;
       if (!user) return refuse(socket, 401, 'Unauthorized');
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, token, user));
     },
     send,
     customerSays(socketKey, text) {
-      if (!findCustomer(state, socketKey)) return null;
+      const merchant = merchantOfCustomer(socketKey);
+      if (merchant === null) return null;
       addRecord(state, socketKey, 'in', text, Date.now());
-      return send(undefined, messageFrame(socketKey, text));
+      return sendToMerchant(merchant, messageFrame(socketKey, text));
     },
     reset() {
       timers.forEach(clearTimeout);

@@ -1,6 +1,6 @@
 // The stand-in's memory: demo seed, the shared state object and its reset.
 import { createHash } from 'node:crypto';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordSync } from './passwords.ts';
 import { table } from './schema.ts';
 import type {
   DemoCustomer,
@@ -21,7 +21,7 @@ export const CARRIER_TOKENS: Record<string, string> = table({ 'univerify-demo-to
 const MINUTE = 60 * 1000;
 
 // Hashed once per process: scrypt is slow on purpose, and tests reset the seed often.
-const SEED_HASHES = { demo: hashPassword('demo123'), master: hashPassword('master123'), applicant: hashPassword('apply123') };
+const SEED_HASHES = { demo: hashPasswordSync('demo123'), master: hashPasswordSync('master123'), applicant: hashPasswordSync('apply123') };
 
 // Keyed by city names that requests bring in: no prototype, so a city "constructor" is just a city.
 function seedShops(): Record<string, ShopSummary[]> {
@@ -88,9 +88,9 @@ function seedUsers(): DemoUser[] {
 function seedCustomers(): DemoCustomer[] {
   return [
     // The "+" matters: the app puts the key into a page path unencoded.
-    { id: 101, username: '王女士', avatar: '', socket_key_data: 'u101+Wq3x' },
-    { id: 102, username: '李先生', avatar: '', socket_key_data: 'u102_Kd8m' },
-    { id: 103, username: '张阿姨', avatar: '', socket_key_data: 'u103_Pz5c' },
+    { id: 101, merchant: 1, username: '王女士', avatar: '', socket_key_data: 'u101+Wq3x' },
+    { id: 102, merchant: 1, username: '李先生', avatar: '', socket_key_data: 'u102_Kd8m' },
+    { id: 103, merchant: 1, username: '张阿姨', avatar: '', socket_key_data: 'u103_Pz5c' },
   ];
 }
 
@@ -174,6 +174,8 @@ function seed(target: ServerState): void {
   const takeId = () => target.nextId++;
   target.users = seedUsers();
   target.tokens = new Map();
+  target.sessionUsedAt = new Map();
+  target.signInFailures = new Map();
   target.shopGroups = seedShops();
   target.customers = seedCustomers();
   target.conversations = seedConversations(now, takeId);

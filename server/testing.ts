@@ -17,12 +17,14 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startStandIn(options: { testMode?: boolean; staticDir?: string } = {}): Promise<Running> {
+export async function startStandIn(options: { testMode?: boolean; staticDir?: string; uploadDir?: string; uploadQuotaBytes?: number } = {}): Promise<Running> {
   const logs: string[] = [];
   const standIn = createStandIn({
     testMode: options.testMode ?? true,
     staticDir: options.staticDir ?? mkdtempSync(join(tmpdir(), 'standin-dist-')),
     port: 0,
+    ...(options.uploadDir ? { uploadDir: options.uploadDir } : {}),
+    ...(options.uploadQuotaBytes ? { uploadQuotaBytes: options.uploadQuotaBytes } : {}),
     log: (msg) => logs.push(msg),
   });
   const { port } = await standIn.listen();

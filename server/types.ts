@@ -45,6 +45,8 @@ export interface DemoUser {
 /** A customer of the customer app who chats with the merchants. */
 export interface DemoCustomer {
   id: number;
+  /** The merchant whose customer this is: its conversation is that merchant's. */
+  merchant: number;
   username: string;
   avatar: string;
   socket_key_data: string;
@@ -82,16 +84,18 @@ export interface SmsCode {
   failures: number;
 }
 
-export interface StoredFile {
-  contentType: string;
-  body: Buffer;
-}
+/** A file of the object store: held in memory (the seeded packages) or written to the upload folder. */
+export type StoredFile = { contentType: string; body: Buffer } | { contentType: string; path: string; size: number };
 
 /** Everything the stand-in keeps in memory; `resetState()` brings it back to the seed. */
 export interface ServerState {
   users: DemoUser[];
   /** Session token → signed-in user. */
   tokens: Map<string, DemoUser>;
+  /** Session token → when it was last used (ms), oldest use first. */
+  sessionUsedAt: Map<string, number>;
+  /** Account id → times of its latest wrong passwords (ms). */
+  signInFailures: Map<number, number[]>;
   /** Group name (a city) → that group's shops, in the order the store list returns them. */
   shopGroups: Record<string, ShopSummary[]>;
   customers: DemoCustomer[];
@@ -145,6 +149,10 @@ export interface StandInOptions {
   /** 0 picks a free port; default 8787. */
   port?: number;
   host?: string;
+  /** The folder of uploaded files; by default one for the port under the system's temp directory. */
+  uploadDir?: string;
+  /** Bytes the uploaded files may take in all; default `ossQuotaBytes`. */
+  uploadQuotaBytes?: number;
   /** Where diagnostics go; default the console. */
   log?: (msg: string) => void;
 }

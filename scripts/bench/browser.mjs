@@ -168,8 +168,8 @@ async function openChat(page, customer) {
   return chat;
 }
 
-/** Pushes `count` chat frames from another customer through the stand-in, spread over `spreadMs`, many at once. */
-async function pushFrames(base, count, spreadMs, socketKey) {
+/** Pushes `count` chat frames from a customer through the stand-in, spread over `spreadMs`, many at once. */
+async function pushFrames(base, count, spreadMs, socketKey, text) {
   const start = Date.now();
   let next = 0;
   let failed = 0;
@@ -181,7 +181,7 @@ async function pushFrames(base, count, spreadMs, socketKey) {
       const wait = due - Date.now();
       if (wait > 0) await new Promise((done) => setTimeout(done, wait));
       try {
-        await control(base, { customerSays: { socket_key_data: socketKey, text: `第${i + 1}条：师傅，空调也坏了` } });
+        await control(base, { customerSays: { socket_key_data: socketKey, text: text(i + 1) } });
       } catch {
         failed += 1;
       }
@@ -191,22 +191,44 @@ async function pushFrames(base, count, spreadMs, socketKey) {
   return { pushMs: Date.now() - start, failed };
 }
 
+// The open chat's customer, and another one.
+const OPEN_PEER = { name: '李先生', key: 'u102_Kd8m', text: (n) => `李先生第${n}条：门铃坏了请敲门` };
+const OTHER_PEER = { key: 'u103_Pz5c', text: (n) => `第${n}条：师傅，空调也坏了` };
+
+/** Which of the open chat's burst rows the list shows: how many once, how many more than once, how many not at all. */
+function burstRows(page, count) {
+  return page.evaluate(
+    ([route, count]) => {
+      const seen = new Array(count + 1).fill(0);
+      for (const el of document.querySelectorAll(`.app-page[data-route="${route}"] [data-test="row-text"]`)) {
+        const m = /^李先生第(\d+)条：/.exec(el.textContent ?? '');
+        if (m && Number(m[1]) <= count) seen[Number(m[1])] += 1;
+      }
+      seen.shift();
+      return { once: seen.filter((n) => n === 1).length, doubled: seen.filter((n) => n > 1).length, missing: seen.filter((n) => n === 0).length };
+    },
+    [CHAT, count],
+  );
+}
+
 /**
- * Chat frames from another customer while a chat is open: the longest task and the long-task total
- * from the first frame until the page answers after the last, and whether the session held. With
- * `overHeartbeat` the burst starts just before a heartbeat goes out, so a stalled page misses its
- * acknowledgement and signs out; `whileWaiting` runs before that wait, while this page is idle.
+ * Chat frames while a chat is open, from another customer or (`open`) from the open chat's own: the
+ * longest task and the long-task total from the first frame until the page answers after the last,
+ * whether the session held, and for the open chat which rows the list shows. With `overHeartbeat` the
+ * burst starts just before a heartbeat goes out, so a stalled page misses its acknowledgement and signs
+ * out; the next of `waits` runs before that wait, while this page is idle.
  */
-export async function frameBurst(browser, base, { counts, overHeartbeat, whileWaiting = async () => {} }) {
+export async function frameBurst(browser, base, { bursts, waits = [] }) {
   const { context, page, user } = await signedInPage(browser, base, { username: 'demo', password: 'demo123' }, { reset: true });
   try {
-    await openChat(page, '李先生');
+    await openChat(page, OPEN_PEER.name);
     const results = [];
     let received = 0;
-    for (const count of counts) {
-      if (overHeartbeat.includes(count)) {
+    for (const { count, open = false, overHeartbeat = false } of bursts) {
+      const peer = open ? OPEN_PEER : OTHER_PEER;
+      if (overHeartbeat) {
         // The wait for the heartbeat leaves this page idle: other rows run meanwhile.
-        await whileWaiting();
+        await (waits.shift() ?? (async () => {}))();
         // Heartbeats go out every 30 s from the socket's open; start 300 ms before the next one.
         const { heartbeats } = await probe(page);
         const now = await pageNow(page);
@@ -215,7 +237,7 @@ export async function frameBurst(browser, base, { counts, overHeartbeat, whileWa
         await page.waitForTimeout(nextBeat - 300 - now);
       }
       const from = await pageNow(page);
-      const push = await pushFrames(base, count, 1000, 'u103_Pz5c');
+      const push = await pushFrames(base, count, 1000, peer.key, peer.text);
       received += count - push.failed;
       // Every frame taken, or the session lost (a closed socket takes no more frames).
       const outcome = await page
@@ -227,7 +249,7 @@ export async function frameBurst(browser, base, { counts, overHeartbeat, whileWa
         .catch(() => 'stalled');
       if (outcome !== 'all') {
         // A page that signed out, or has not taken every frame two minutes on, is itself the result.
-        results.push({ count, ...push, stalled: outcome === 'stalled', ...(await sessionHeld(page, base, user.token)) });
+        results.push({ count, open, ...push, stalled: outcome === 'stalled', ...(await sessionHeld(page, base, user.token)) });
         break;
       }
       const answeredAt = await responsive(page);
@@ -244,7 +266,9 @@ export async function frameBurst(browser, base, { counts, overHeartbeat, whileWa
         if (deadline > 0) await page.waitForTimeout(deadline);
       }
       const session = await sessionHeld(page, base, user.token);
-      results.push({ count, ...push, ...tasks, handledMs: answeredAt - p.firstFrameAt, afterLastMs: answeredAt - p.lastFrameAt, heartbeatDuring: beat, ...session });
+      // A push that failed never reached the page: it has no row to show.
+      const shown = open ? { rows: await burstRows(page, count) } : {};
+      results.push({ count, open, ...push, ...tasks, handledMs: answeredAt - p.firstFrameAt, afterLastMs: answeredAt - p.lastFrameAt, heartbeatDuring: beat, ...session, ...shown });
       if (!session.held) break;
       await page.evaluate(() => (window.__bench.firstFrameAt = null));
     }

@@ -12,6 +12,8 @@ export interface Aims {
   burstTaskMs: number;
   chatTaskMs: number;
   deskTaskMs: number;
+  floodP99Ms?: number;
+  uploadRssMb?: number;
   runSeconds: number;
 }
 export function median(values: (number | null | undefined)[]): number | null;

@@ -38,12 +38,13 @@ function pageFigure(m) {
 export function verdict(results, aims, seconds) {
   const rows = [];
   const lh = results.lighthouse;
-  const minimalLcp = lh?.minimal?.lcp ?? null;
-  for (const [key, label] of [
-    ['signedOut', 'app, signed out'],
-    ['signedIn', 'app, signed in'],
+  // Signed in, the floor is the minimal page that waits for the same three requests one after the other.
+  for (const [key, label, floorKey, floorLabel] of [
+    ['signedOut', 'app, signed out', 'minimal', 'minimal page'],
+    ['signedIn', 'app, signed in', 'minimalSignedIn', 'signed-in minimal page'],
   ]) {
     const m = lh?.[key];
+    const floorLcp = lh?.[floorKey]?.lcp ?? null;
     const dropped = key === 'signedIn' && m?.sessionProblems?.length ? m.sessionProblems : null;
     rows.push({
       measure: `Lighthouse ${label}`,
@@ -51,15 +52,16 @@ export function verdict(results, aims, seconds) {
       aim: `score >= ${aims.score}`,
       met: m && m.score !== null && !dropped ? m.score >= aims.score : false,
     });
-    const ratio = m && m.lcp !== null && minimalLcp ? m.lcp / minimalLcp : null;
+    const ratio = m && m.lcp !== null && floorLcp ? m.lcp / floorLcp : null;
     rows.push({
-      measure: `LCP ${label} / minimal page`,
+      measure: `LCP ${label} / ${floorLabel}`,
       figure: ratio === null ? 'n/a (a page without LCP)' : ratio.toFixed(2),
       aim: `<= ${aims.lcpRatio}`,
       met: ratio !== null && !dropped ? ratio <= aims.lcpRatio : false,
     });
   }
   rows.push({ measure: 'Lighthouse minimal page', figure: pageFigure(lh?.minimal), aim: '(yardstick)', met: null });
+  rows.push({ measure: 'Lighthouse minimal page, signed in', figure: pageFigure(lh?.minimalSignedIn), aim: '(yardstick)', met: null });
 
   const fl = results.firstLoad;
   rows.push({
@@ -76,22 +78,33 @@ export function verdict(results, aims, seconds) {
   });
   if (fl?.uncompressed.length) rows.push({ measure: 'text assets sent uncompressed', figure: fl.uncompressed.join(' '), aim: 'none', met: false });
 
-  for (const count of [1000, 10000]) {
-    const b = results.bursts?.find((r) => r.count === count);
-    if (!b && count === 10000) continue;
-    const label = count === 1000 ? '1 000 chat frames, chat open, 4x CPU' : '10 000 chat frames over a heartbeat, 4x CPU';
-    const aim = count === 1000 ? `no task > ${aims.burstTaskMs} ms, no sign-out` : 'no sign-out';
+  for (const [count, open] of [
+    [1000, false],
+    [10000, false],
+    [10000, true],
+  ]) {
+    const b = results.bursts?.find((r) => r.count === count && Boolean(r.open) === open);
+    // Without the 10 000-frame runs (BENCH_BURST_10K=0) their rows are left out; one that a sign-out cut short is not.
+    if (!b && count === 10000 && !results.bursts?.some((r) => r.count === 10000)) continue;
+    const label = open
+      ? "10 000 frames from the open chat's customer over a heartbeat, 4x CPU"
+      : count === 1000
+        ? '1 000 chat frames, chat open, 4x CPU'
+        : '10 000 chat frames over a heartbeat, 4x CPU';
+    const aim = open ? `no task > ${aims.burstTaskMs} ms, every row once, no sign-out` : count === 1000 ? `no task > ${aims.burstTaskMs} ms, no sign-out` : 'no sign-out';
     if (!b) {
       rows.push({ measure: label, figure: 'not measured', aim, met: false });
       continue;
     }
     const session = b.held ? 'session held' : `SIGNED OUT (${b.problems.join(', ')})`;
+    const shown = open && b.rows ? `; rows: ${b.rows.once} of ${count} once${b.rows.doubled ? `, ${b.rows.doubled} DOUBLED` : ''}${b.rows.missing ? `, ${b.rows.missing} MISSING` : ''}` : '';
     const figure = b.stalled
       ? `not every frame handled within 120 s; ${session}`
       : b.longest === undefined
         ? `pushed in ${s(b.pushMs)}; ${session} before every frame was taken`
-        : `longest task ${ms(b.longest)}, long tasks ${ms(b.total)} in ${b.tasks}; handled ${s(b.handledMs)} from the first frame (${ms(b.afterLastMs)} after the last); pushed in ${s(b.pushMs)}${b.failed ? `, ${b.failed} pushes failed` : ''}${count === 10000 ? `; heartbeat during the burst: ${b.heartbeatDuring ? 'yes' : 'NO'}` : ''}; ${session}`;
-    const met = !b.stalled && b.held && (count === 1000 ? b.longest <= aims.burstTaskMs : b.heartbeatDuring);
+        : `longest task ${ms(b.longest)}, long tasks ${ms(b.total)} in ${b.tasks}; handled ${s(b.handledMs)} from the first frame (${ms(b.afterLastMs)} after the last); pushed in ${s(b.pushMs)}${b.failed ? `, ${b.failed} pushes failed` : ''}${count === 10000 ? `; heartbeat during the burst: ${b.heartbeatDuring ? 'yes' : 'NO'}` : ''}${shown}; ${session}`;
+    const allRows = !open || (b.rows?.once === count && b.rows.doubled === 0);
+    const met = !b.stalled && b.held && (count === 1000 ? b.longest <= aims.burstTaskMs : b.heartbeatDuring && (!open || (b.longest <= aims.burstTaskMs && allRows)));
     rows.push({ measure: label, figure, aim, met });
   }
 
@@ -109,6 +122,26 @@ export function verdict(results, aims, seconds) {
     aim: `no task > ${aims.deskTaskMs} ms`,
     met: d ? d.longest <= aims.deskTaskMs && d.served > 0 : false,
   });
+  // The stand-in's own rows, when they ran (BENCH_SERVER=0 leaves them out).
+  const f = results.signInFlood;
+  if (f) {
+    rows.push({
+      measure: `/Wallets/index during ${f.total} wrong sign-ins at concurrency ${f.concurrency}`,
+      figure: `p99 ${ms(f.p99)}, median ${ms(f.p50)}, longest ${ms(f.max)} over ${f.calls} calls; the sign-ins took ${s(f.floodMs)}, answered ${Object.entries(f.codes).map(([code, n]) => `${n}x ${code}`).join(', ')}`,
+      aim: `p99 < ${aims.floodP99Ms} ms`,
+      met: f.p99 < aims.floodP99Ms,
+    });
+  }
+  const u = results.uploads;
+  if (u) {
+    const mb = (bytes) => `${Math.round(bytes / 1048576)} MB`;
+    rows.push({
+      measure: `${u.count} uploads of ${u.mb} MB at once, read back`,
+      figure: `stand-in resident at most ${mb(u.peakBytes)} (${mb(u.beforeBytes)} before); ${u.accepted} answered 200 in ${s(u.uploadMs)}; ${u.identical} read back byte-identical`,
+      aim: `< ${aims.uploadRssMb} MB, all identical`,
+      met: u.peakBytes < aims.uploadRssMb * 1048576 && u.accepted === u.count && u.identical === u.count,
+    });
+  }
   rows.push({ measure: 'benchmark run time', figure: `${seconds.toFixed(0)} s`, aim: `<= ${aims.runSeconds} s`, met: seconds <= aims.runSeconds });
   return rows;
 }

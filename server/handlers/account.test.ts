@@ -118,8 +118,8 @@ describe('provider sign-in', () => {
   it.each([
     ['WeChat, bound code', { code: 'wx-demo-code', weixin: 2 }, 200, undefined],
     ['WeChat, unbound code', { code: 'wx-other', weixin: 2 }, 400, '001'],
-    ['Apple, bound token', { apple: 1, identityToken: 'apple-demo-token', userInfo: {} }, 200, undefined],
-    ['Apple, unbound token', { apple: 1, identityToken: 'someone-else', userInfo: {} }, 400, '001'],
+    ['Apple, bound token', { apple: 1, access_token: 'apple-demo-token', userInfo: {} }, 200, undefined],
+    ['Apple, unbound token', { apple: 1, access_token: 'someone-else', userInfo: {} }, 400, '001'],
     ['one-tap, known carrier token', { access_token: 'univerify-demo-token', openid: 'op-1' }, 200, undefined],
     ['one-tap, unknown carrier token', { access_token: 'x', openid: 'op-1' }, 400, undefined],
   ])('%s', async (_case, body, code, errorCode) => {

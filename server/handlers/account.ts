@@ -1,6 +1,7 @@
 // Sign-in, SMS codes, registration and the app status.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import { clearSignInFailures, noteSignInFailure, openSession, signInLocked } from '../sessions.ts';
 import { smsCodeTtlMs, smsMaxFailures, testSmsCode } from '../settings.ts';
 import { APPLE_TOKENS, CARRIER_TOKENS, WECHAT_CODES, findShop, takeId } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
@@ -30,8 +31,7 @@ export function userInfoOf(s: ServerState, user: DemoUser, token: string): Recor
 }
 
 function signIn(s: ServerState, user: DemoUser): ApiReply {
-  const token = randomBytes(24).toString('hex');
-  s.tokens.set(token, user);
+  const token = openSession(s, user);
   return { code: 200, msg: '登录成功', data: userInfoOf(s, user, token) };
 }
 
@@ -51,13 +51,29 @@ export function takeSmsCode(s: ServerState, phone: string, code: string): boolea
 const byUsername = (s: ServerState, name: string) => s.users.find((u) => u.username === name);
 const byPhone = (s: ServerState, phone: string) => s.users.find((u) => u.phone === phone);
 
-function login(s: ServerState, body: Record<string, unknown>): ApiReply {
+/** A password sign-in; an account with too many wrong passwords lately is refused without hashing, as a wrong password is. */
+async function passwordSignIn(s: ServerState, body: Record<string, unknown>): Promise<ApiReply> {
+  const user = byUsername(s, text(body.username));
+  const password = text(body.password);
+  if (!user || !password || signInLocked(s, user.id)) return BAD_CREDENTIALS;
+  // Checked again when its turn to hash comes: the attempts queued before it may have locked the account.
+  const ok = await verifyPassword(password, user.passwordHash, () => !signInLocked(s, user.id));
+  if (ok === null) return BAD_CREDENTIALS;
+  if (!ok) {
+    noteSignInFailure(s, user.id);
+    return BAD_CREDENTIALS;
+  }
+  clearSignInFailures(s, user.id);
+  return signIn(s, user);
+}
+
+function login(s: ServerState, body: Record<string, unknown>): ApiReply | Promise<ApiReply> {
   if (Number(body.weixin) === 2) {
     const user = byUsername(s, WECHAT_CODES[text(body.code)] ?? '');
     return user ? signIn(s, user) : { code: 400, msg: '该微信未绑定账号', data: { errorCode: '001' } };
   }
   if (Number(body.apple) === 1) {
-    const user = byUsername(s, APPLE_TOKENS[text(body.identityToken)] ?? '');
+    const user = byUsername(s, APPLE_TOKENS[text(body.access_token)] ?? '');
     return user ? signIn(s, user) : { code: 400, msg: '该苹果账户未绑定账号', data: { errorCode: '001' } };
   }
   if (text(body.access_token) && text(body.openid)) {
@@ -72,12 +88,10 @@ function login(s: ServerState, body: Record<string, unknown>): ApiReply {
     const user = byPhone(s, phone);
     return user ? signIn(s, user) : { code: 400, msg: '该手机号未注册' };
   }
-  const user = byUsername(s, text(body.username));
-  if (!user || !text(body.password) || !verifyPassword(text(body.password), user.passwordHash)) return BAD_CREDENTIALS;
-  return signIn(s, user);
+  return passwordSignIn(s, body);
 }
 
-function register(s: ServerState, body: Record<string, unknown>): ApiReply {
+async function register(s: ServerState, body: Record<string, unknown>): Promise<ApiReply> {
   const username = text(body.username);
   const password = text(body.password);
   const phone = text(body.phone);
@@ -88,12 +102,16 @@ function register(s: ServerState, body: Record<string, unknown>): ApiReply {
   if (byUsername(s, username)) return { code: 400, msg: '账号已存在' };
   if (byPhone(s, phone)) return { code: 400, msg: '该手机号已注册' };
   if (!takeSmsCode(s, phone, text(body.verify))) return { code: 400, msg: '验证码错误或已过期' };
+  const passwordHash = await hashPassword(password);
+  // The name and the number may have been taken while the hash was made.
+  if (byUsername(s, username)) return { code: 400, msg: '账号已存在' };
+  if (byPhone(s, phone)) return { code: 400, msg: '该手机号已注册' };
   s.users.push({
     id: takeId(s),
     username,
     adminname: username,
     phone,
-    passwordHash: hashPassword(password),
+    passwordHash,
     avatar: '',
     wx_binding: 0,
     apple_binding: 0,

@@ -1,6 +1,7 @@
 // Bill statistics and bill lists: expenses are the approved reimbursement claims (kept by the
 // reimbursement handlers), income is the revenue of orders (seeded here). Periods are China days,
 // months and years; sums are computed in integer cents.
+import { PERMISSION, shopsWhere } from '../access.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
@@ -149,10 +150,10 @@ function readFilter(body: Record<string, unknown>, user: DemoUser): Filter | Api
   if (payType !== 1 && payType !== 2) return { code: 400, msg: '账单类型无效', data: { msg: '账单类型无效' } };
   const time = Number(body.time);
   if (!given(body.time) || !Number.isFinite(time) || time < 0) return { code: 400, msg: '时间无效', data: { msg: '时间无效' } };
-  let shopIds = user.shopIds;
+  let shopIds = shopsWhere(user, PERMISSION.bills);
   if (given(body.shop_id) && Number(body.shop_id) !== 0) {
     const id = Number(body.shop_id);
-    if (!user.shopIds.includes(id)) return { code: 403, msg: '无权查看该门店', data: { msg: '无权查看该门店' } };
+    if (!shopIds.includes(id)) return { code: 403, msg: '无权查看该门店', data: { msg: '无权查看该门店' } };
     shopIds = [id];
   }
   return { shopIds, type, time, payType };
@@ -241,7 +242,7 @@ const handlers: ApiHandlers = {
   '/StatisticalBill/revenueIndex': (ctx) => billList(ctx, 2),
 
   '/Revenue/getRevenue': ({ body, user, state }) => {
-    const r = given(body.id) ? revenues.find((x) => x.id === Number(body.id) && user!.shopIds.includes(x.shop_id)) : undefined;
+    const r = given(body.id) ? revenues.find((x) => x.id === Number(body.id) && shopsWhere(user!, PERMISSION.bills).includes(x.shop_id)) : undefined;
     if (!r) return { code: 404, msg: '账单不存在' };
     const shop = findShop(state, r.shop_id);
     const main = category(r.category_pid);

@@ -2,6 +2,7 @@
 // own pages. The three lists themselves are answered with order entry (orderEntry.ts), over the
 // same live trees.
 import { categoryTree, nextCatalogueId, orderSources, skillTree, type StoredCategory, type StoredSkill } from '../orderCatalogues.ts';
+import { mayWriteCatalogue, PERMISSION } from '../access.ts';
 import { listOrders } from '../orderBook.ts';
 import type { ApiReply, ApiHandlers } from '../types.ts';
 import { given, text } from '../replyHelpers.ts';
@@ -60,7 +61,8 @@ function categoryFields(body: Record<string, unknown>): { icon: string; color: s
 }
 
 const categoryHandlers: ApiHandlers = {
-  '/MaintenanceCategory/add': ({ body }) => {
+  '/MaintenanceCategory/add': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.categories)) return { code: 403, msg: '无权修改维修类目' };
     const mainName = checkName(body.main_name, '请输入维修主分类');
     if (isReply(mainName)) return mainName;
     const childName = text(body.child_name).trim();
@@ -86,7 +88,8 @@ const categoryHandlers: ApiHandlers = {
     return { code: 200, msg: '添加成功' };
   },
 
-  '/MaintenanceCategory/update': ({ body }) => {
+  '/MaintenanceCategory/update': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.categories)) return { code: 403, msg: '无权修改维修类目' };
     const found = findCategoryNode(body.id);
     if (!found) return { code: 404, msg: '类目不存在' };
     const name = checkName(body.upname, '请输入维修名称');
@@ -103,7 +106,8 @@ const categoryHandlers: ApiHandlers = {
     return { code: 200, msg: '修改成功' };
   },
 
-  '/MaintenanceCategory/delete': ({ body }) => {
+  '/MaintenanceCategory/delete': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.categories)) return { code: 403, msg: '无权修改维修类目' };
     const found = findCategoryNode(body.id);
     if (!found) return { code: 404, msg: '类目不存在' };
     if (!found.parent && found.node.children.length) return { code: 400, msg: '请先删除该主分类下的子分类' };
@@ -138,7 +142,8 @@ function linkedCategory(skillId: number): StoredCategory | undefined {
 }
 
 const skillHandlers: ApiHandlers = {
-  '/Skills/add': ({ body }) => {
+  '/Skills/add': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.skills)) return { code: 403, msg: '无权修改技能' };
     const mainName = checkName(body.main_name, '请输入技能主分类');
     if (isReply(mainName)) return mainName;
     const childName = text(body.child_name).trim();
@@ -162,7 +167,8 @@ const skillHandlers: ApiHandlers = {
     return { code: 200, msg: '添加成功' };
   },
 
-  '/Skills/update': ({ body }) => {
+  '/Skills/update': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.skills)) return { code: 403, msg: '无权修改技能' };
     const found = findSkillNode(body.id);
     if (!found) return { code: 404, msg: '技能不存在' };
     const name = checkName(body.upname, '请输入技能名称');
@@ -176,7 +182,8 @@ const skillHandlers: ApiHandlers = {
     return { code: 200, msg: '修改成功' };
   },
 
-  '/Skills/delete': ({ body }) => {
+  '/Skills/delete': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.skills)) return { code: 403, msg: '无权修改技能' };
     const found = findSkillNode(body.id);
     if (!found) return { code: 404, msg: '技能不存在' };
     if (!found.parent && found.node.children.length) return { code: 400, msg: '请先删除该主分类下的子技能' };
@@ -192,7 +199,8 @@ const skillHandlers: ApiHandlers = {
 // ---- order sources
 
 const sourceHandlers: ApiHandlers = {
-  '/OrderSource/add': ({ body }) => {
+  '/OrderSource/add': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.sources)) return { code: 403, msg: '无权修改订单来源' };
     const checked = checkName(body.name, '请输入渠道名称');
     if (isReply(checked)) return checked;
     const list = orderSources();
@@ -202,7 +210,8 @@ const sourceHandlers: ApiHandlers = {
     return { code: 200, msg: '添加成功' };
   },
 
-  '/OrderSource/update': ({ body }) => {
+  '/OrderSource/update': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.sources)) return { code: 403, msg: '无权修改订单来源' };
     const list = orderSources();
     const source = given(body.id) ? list.find((s) => s.id === Number(body.id)) : undefined;
     if (!source) return { code: 404, msg: '渠道不存在' };
@@ -213,7 +222,8 @@ const sourceHandlers: ApiHandlers = {
     return { code: 200, msg: '修改成功' };
   },
 
-  '/OrderSource/delete': ({ body }) => {
+  '/OrderSource/delete': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.sources)) return { code: 403, msg: '无权修改订单来源' };
     const list = orderSources();
     const index = given(body.id) ? list.findIndex((s) => s.id === Number(body.id)) : -1;
     if (index < 0) return { code: 404, msg: '渠道不存在' };

@@ -1,4 +1,5 @@
 // Customer conversations, their read marks, and the platform notices.
+import { mayChat } from '../access.ts';
 import { formatTime, markRead, messageText } from '../conversations.ts';
 import { findCustomer } from '../state.ts';
 import type { ApiHandlers, StoredNotification } from '../types.ts';
@@ -8,8 +9,9 @@ import { LEN, body, pageNo, str, type BodySchemas } from '../schema.ts';
 const KNOWN_TYPES = ['reply', 'order', 'system', 'promotion'];
 
 const handlers: ApiHandlers = {
-  '/ChatRecord/getRecentSenders': ({ state, body }) => {
+  '/ChatRecord/getRecentSenders': ({ state, body, user }) => {
     const rows = state.customers
+      .filter((customer) => mayChat(user!, customer.socket_key_data))
       .map((customer) => ({ customer, records: state.conversations.get(customer.socket_key_data) ?? [] }))
       .filter((c) => c.records.length > 0)
       .sort((a, b) => b.records[b.records.length - 1].created_at - a.records[a.records.length - 1].created_at)
@@ -37,10 +39,11 @@ const handlers: ApiHandlers = {
     return { code: 200, msg: '获取成功', data: rows.slice((page - 1) * limit, page * limit) };
   },
 
-  '/ChatRecord/getAdminUserChatRecords': ({ state, body }) => {
+  '/ChatRecord/getAdminUserChatRecords': ({ state, body, user }) => {
     const key = typeof body.target_socket_key_data === 'string' ? body.target_socket_key_data : '';
     if (!key) return { code: 400, msg: '缺少会话对象' };
     const customer = findCustomer(state, key);
+    if (customer && !mayChat(user!, key)) return { code: 403, msg: '无权查看该会话' };
     const records = state.conversations.get(key) ?? [];
     const limit = positiveInt(body.limit, 50, 100);
     const page = positiveInt(body.page, 1);
@@ -66,9 +69,10 @@ const handlers: ApiHandlers = {
     };
   },
 
-  '/ChatReadRecord/batchAddUserMessagesAsRead': ({ state, body }) => {
+  '/ChatReadRecord/batchAddUserMessagesAsRead': ({ state, body, user }) => {
     const key = typeof body.user_socket_key_data === 'string' ? body.user_socket_key_data : '';
     if (!key) return { code: 400, msg: '缺少会话对象' };
+    if (findCustomer(state, key) && !mayChat(user!, key)) return { code: 403, msg: '无权操作该会话' };
     return { code: 200, msg: '操作成功', data: { count: markRead(state, key) } };
   },
 

@@ -26,9 +26,8 @@ describe('the desk list', () => {
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([1, 2, 3, 5, 6, 7, 9, 10]));
     // Order 3998 belongs to a shop of another merchant.
     expect(rows.map((r) => r.orderInfo.id)).not.toContain(3998);
-    const master = await deskRows({ page: 1, limit: 100, status_g: 0 }, await s.signIn('master', 'master123'));
-    expect(master.length).toBeGreaterThan(0);
-    expect(master.length).toBeLessThan(rows.length);
+    // A master dispatches nothing: his own orders come to his desk, not this one.
+    expect(await deskRows({ page: 1, limit: 100, status_g: 0 }, await s.signIn('master', 'master123'))).toEqual([]);
   });
 
   it.each([
@@ -90,7 +89,7 @@ describe('desk remarks', () => {
   it('keeps the remark on the order, an empty one too', async () => {
     expect((await remark({ info: '已电话确认', order_id: 4010, type: 2 })).code).toBe(200);
     expect(findOrder(4010)!.delivery.desk_remark).toBe('已电话确认');
-    const row = (await deskRows({ page: 1, limit: 10, status_g: 0, Keywords: '张阿姨' }))[0]!;
+    const row = (await deskRows({ page: 1, limit: 10, status_g: 0, Keywords: '曹阿姨' }))[0]!;
     expect(row.orderRemark2?.info).toBe('已电话确认');
     expect((await remark({ info: '', order_id: '4010', type: 2 })).code).toBe(200);
     expect(findOrder(4010)!.delivery.desk_remark).toBe('');

@@ -1,6 +1,7 @@
 // The dispatch desk's list and desk remarks, and the entered-order history, over the order book.
 import { chinaTimeText } from '../chinaTime.ts';
-import { DELIVERY, deskRecord, findOrder, listOrders, listStatusOf, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
+import { inMerchant, may, PERMISSION } from '../access.ts';
+import { DELIVERY, deskRecord, findOrder, listOrders, listStatusOf, orderParts, type StoredOrder } from '../orderBook.ts';
 import type { ApiHandlers } from '../types.ts';
 import { findDispatch } from './takeOrders.ts';
 import { given, positiveInt, yuan } from '../replyHelpers.ts';
@@ -59,7 +60,7 @@ const handlers: ApiHandlers = {
     const statusG = given(body.status_g) ? Number(body.status_g) : 0;
     if (!DESK_FILTERS.has(statusG)) return { code: 400, msg: '筛选状态无效' };
     const keyword = typeof body.Keywords === 'string' ? body.Keywords.trim() : '';
-    const rows = listOrders().filter((o) => ownsOrder(user!, o) && (statusG === 0 || o.delivery.status === statusG) && (!keyword || matches(o, keyword)));
+    const rows = listOrders().filter((o) => may(user!, PERMISSION.dispatch, o.shop_id) && (statusG === 0 || o.delivery.status === statusG) && (!keyword || matches(o, keyword)));
     const p = paged(rows, positiveInt(body.page, 1), positiveInt(body.limit, 10));
     return { code: 200, msg: '获取成功', data: { list: p.rows.map(deskRecord), total: p.total, per_page: p.per_page, current_page: p.current_page, last_page: p.last_page } };
   },
@@ -70,7 +71,7 @@ const handlers: ApiHandlers = {
     if (typeof body.info !== 'string') return { code: 400, msg: '备注内容无效' };
     if (body.info.length > REMARK_MAX) return { code: 400, msg: `备注不能超过${REMARK_MAX}字` };
     const order = given(body.order_id) ? findOrder(Number(body.order_id)) : undefined;
-    if (!order || !ownsOrder(user!, order)) return { code: 404, msg: '订单不存在' };
+    if (!order || !may(user!, PERMISSION.dispatch, order.shop_id)) return { code: 404, msg: '订单不存在' };
     order.delivery.desk_remark = body.info;
     order.updated_at = Date.now();
     return { code: 200, msg: '备注成功' };
@@ -81,7 +82,7 @@ const handlers: ApiHandlers = {
     if (!Object.prototype.hasOwnProperty.call(HISTORY_FILTERS, filterType)) return { code: 400, msg: '筛选条件无效' };
     const statuses = HISTORY_FILTERS[filterType];
     // The orders this account entered itself; customer orders and other accounts' entries are not its history.
-    const rows = listOrders().filter((o) => o.entered_by === user!.id && ownsOrder(user!, o) && (!statuses || statuses.includes(o.delivery.status)));
+    const rows = listOrders().filter((o) => o.entered_by === user!.id && inMerchant(user!, o.shop_id) && (!statuses || statuses.includes(o.delivery.status)));
     const p = paged(rows, positiveInt(body.page, 1), positiveInt(body.list_rows, 10));
     return { code: 200, msg: '获取成功', data: { data: { data: p.rows.map(historyRecord), total: p.total, per_page: p.per_page, current_page: p.current_page, last_page: p.last_page } } };
   },

@@ -36,6 +36,17 @@ describe('articles', () => {
     expect(third.data.roles).toHaveLength(5);
   });
 
+  it('dates every article on a day of the calendar, the newest first', async () => {
+    const rows = (await s.api('/articles/index', { web_app: 1, page: 1, limit: 50 })).data.roles as Array<{ created_at: string }>;
+    expect(rows).toHaveLength(25);
+    for (const { created_at } of rows) {
+      expect(created_at).toMatch(/^\d{4}-\d{2}-\d{2} 10:00:00$/);
+      expect(new Date(`${created_at.slice(0, 10)}T00:00:00Z`).toISOString().slice(0, 10)).toBe(created_at.slice(0, 10));
+    }
+    const days = rows.map((r) => r.created_at);
+    expect([...days].sort().reverse()).toEqual(days);
+  });
+
   it('returns one article by id and counts the read', async () => {
     const one = await s.api('/articles/index', { id: 3 });
     const again = await s.api('/articles/index', { id: 3 });

@@ -53,12 +53,14 @@ const ARTICLE_SEED: Array<[string, string, string]> = [
   ['暖气片放气方法', '水电维修', '<p>供暖初期打开放气阀，听到嘶嘶声后出水即关闭。</p>'],
 ];
 
+const DAY = 24 * 60 * 60 * 1000;
 const ARTICLE_PICTURES = ['/static/service/banner-1.svg', '/static/service/banner-2.svg', '/static/service/banner-3.svg'];
 
 const articles: Article[] = ARTICLE_SEED.map(([title, tags, content], i) => ({
   id: i + 1,
   title,
-  created_at: `2024-0${1 + (i % 9)}-${String(10 + i).padStart(2, '0')} 10:00:00`,
+  // One a week, the newest first.
+  created_at: `${new Date(Date.UTC(2024, 8, 27) - i * 7 * DAY).toISOString().slice(0, 10)} 10:00:00`,
   reads_count: 120 + i * 37,
   // Both shapes occur in the real data: plain addresses and objects with `url`.
   imgs: i % 3 === 2 ? [] : i % 2 === 0 ? [ARTICLE_PICTURES[i % 3]] : [{ url: ARTICLE_PICTURES[i % 3] }],

@@ -29,7 +29,7 @@ describe('dispatching an order', () => {
     const master = await s.signIn('master', 'master123');
     const desk = (await s.api('/TakeOrders/index', { status_g: 1 }, master)).data.list;
     const row = desk.find((r: { order_id: number }) => r.order_id === 4012);
-    expect(row).toMatchObject({ id: 2012, status: 1, addrsInfo: { addrsInfo: { name: '王女士' } }, categoryidmName: { categoryidmName: { category: '水龙头更换' } } });
+    expect(row).toMatchObject({ id: 2012, status: 1, addrsInfo: { addrsInfo: { name: '蒋女士' } }, categoryidmName: { categoryidmName: { category: '水管漏水' } } });
   });
 
   it('refuses a second dispatch of the same order, to any master, and leaves the first in place', async () => {

@@ -7,16 +7,16 @@ import {
   addOrder,
   findMaster,
   findOrder,
-  mastersOf,
+  mastersIn,
   orderDetailRecord,
   orderParts,
-  ownsOrder,
   splitRegion,
   unfinishedCount,
   updateOrder,
   type StoredMaster,
   type StoredOrder,
 } from '../orderBook.ts';
+import { may, PERMISSION, shopsWhere } from '../access.ts';
 import { readOrderText } from '../orderText.ts';
 import { createDispatchFromOrder, findDispatch } from './takeOrders.ts';
 import { findShop } from '../state.ts';
@@ -84,13 +84,13 @@ const SCREENSHOT_READING = {
   category_mid: 1302,
 };
 
-/** The shop an entered or edited order goes to: by id, else by name, among the caller's shops. */
-function callerShop(user: DemoUser, body: Record<string, unknown>, ctx: ApiContext): number | null {
+/** The shop an entered or edited order goes to: by id, else by name, among `shops` (where the caller may do that work). */
+function callerShop(shops: number[], body: Record<string, unknown>, ctx: ApiContext): number | null {
   const id = idOf(body.shop_id);
-  if (id !== null) return user.shopIds.includes(id) && findShop(ctx.state, id) ? id : null;
+  if (id !== null) return shops.includes(id) && findShop(ctx.state, id) ? id : null;
   const name = text(body.shopname);
   if (!name) return null;
-  const match = user.shopIds.find((sid) => findShop(ctx.state, sid)?.shopName === name);
+  const match = shops.find((sid) => findShop(ctx.state, sid)?.shopName === name);
   return match ?? null;
 }
 
@@ -108,12 +108,12 @@ function checkCategory(body: Record<string, unknown>): CategoryCheck {
   return { category_id: mainId, category_mid: subId };
 }
 
-/** The order named by `order_id`, when it is the caller's. */
+/** The order named by `order_id`, when the caller dispatches the orders of its shop. */
 function ownOrder(user: DemoUser, v: unknown): StoredOrder | ApiReply {
   const id = idOf(v);
   if (id === null) return { code: 400, msg: '缺少订单编号' };
   const order = findOrder(id);
-  if (!order || !ownsOrder(user, order)) return { code: 404, msg: '订单不存在' };
+  if (!order || !may(user, PERMISSION.dispatch, order.shop_id)) return { code: 404, msg: '订单不存在' };
   return order;
 }
 
@@ -163,7 +163,7 @@ const handlers: ApiHandlers = {
     if (!phone) return { code: 400, msg: '请输入客户电话' };
     if (!region) return { code: 400, msg: '请选择所在地区' };
     if (!detail) return { code: 400, msg: '请输入详细地址' };
-    const shopId = callerShop(user!, body, ctx);
+    const shopId = callerShop(shopsWhere(user!, PERMISSION.orderEntry), body, ctx);
     if (shopId === null) return { code: 400, msg: '门店不存在' };
     const category = checkCategory(body);
     if ('msg' in category) return { code: 400, msg: category.msg };
@@ -175,7 +175,7 @@ const handlers: ApiHandlers = {
     let dispatcherId = 0;
     if (given(body.dispatcher_id)) {
       const id = idOf(body.dispatcher_id);
-      if (id === null || !mastersOf(user!).some((m) => m.id === id)) return { code: 400, msg: '指定师傅不存在' };
+      if (id === null || !mastersIn(shopsWhere(user!, PERMISSION.orderEntry)).some((m) => m.id === id)) return { code: 400, msg: '指定师傅不存在' };
       dispatcherId = id;
     }
     const weeks = body.weeks === 1 || body.weeks === '1' ? 1 : body.weeks === 2 || body.weeks === '2' ? 2 : '';
@@ -196,7 +196,7 @@ const handlers: ApiHandlers = {
   },
 
   '/UploadOrder/getInputOdreAdminList': ({ body, user }) => {
-    let rows = mastersOf(user!);
+    let rows = mastersIn(shopsWhere(user!, PERMISSION.orderEntry, PERMISSION.dispatch));
     if (given(body.skill_id)) {
       const skillId = idOf(body.skill_id);
       if (skillId === null) return { code: 400, msg: '技能编号无效' };
@@ -213,7 +213,7 @@ const handlers: ApiHandlers = {
     const masterId = idOf(body.dispatcher_id);
     if (masterId === null) return { code: 400, msg: '请选择派单师傅' };
     const master = findMaster(masterId);
-    if (!master || !mastersOf(user!).includes(master)) return { code: 404, msg: '师傅不存在' };
+    if (!master || !mastersIn(shopsWhere(user!, PERMISSION.dispatch)).includes(master)) return { code: 404, msg: '师傅不存在' };
     if (order.delivery.status !== DELIVERY.WAITING || order.delivery.master_id) return { code: 400, msg: '该订单已派单，请勿重复派单' };
     const parts = orderParts(order);
     updateOrder(order.id, { delivery: { status: DELIVERY.DISPATCHED, master_id: master.id, distribute_at: Date.now() } });
@@ -252,7 +252,7 @@ const handlers: ApiHandlers = {
     if (!phone) return refuse('请输入联系电话');
     let shopId = order.shop_id;
     if (given(body.shop_id)) {
-      const id = callerShop(user!, { shop_id: body.shop_id }, ctx);
+      const id = callerShop(shopsWhere(user!, PERMISSION.dispatch), { shop_id: body.shop_id }, ctx);
       if (id === null) return refuse('门店不存在');
       shopId = id;
     }

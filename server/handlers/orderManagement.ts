@@ -1,10 +1,11 @@
 // The merchant's order overview, the settlement audit of a completed order and the commission
 // schemes of a shop. Staff see and audit the orders of the shops their account manages.
 import { chinaDate, chinaTimeText } from '../chinaTime.ts';
-import { listOrders, listStatusOf, orderParts, ownsOrder, type StoredOrder } from '../orderBook.ts';
+import { commissionDecision, decide, PERMISSION, shopsWhere } from '../access.ts';
+import { findOrder, listOrders, listStatusOf, orderParts, type StoredOrder } from '../orderBook.ts';
 import { onReset } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
-import { addRatio, auditOf, completionSubject, isSettled, isStaffOf, ratiosOf, recordAudit } from './orderWorkflow.ts';
+import { addRatio, auditOf, completionSubject, isSettled, ratiosOf, recordAudit } from './orderWorkflow.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
 import { idOf, positiveInt } from '../replyHelpers.ts';
 import { LEN, body, dateText, int, optId, pageNo, str, strOrInt, z, type BodySchemas } from '../schema.ts';
@@ -48,19 +49,23 @@ onReset(reset, () => customerOrders);
 
 function dispatchRow(d: StoredDispatch): OrderRow {
   const status = d.status === 6 && isSettled(d.id) ? 10 : (FROM_DISPATCH[d.status] ?? 0);
+  // An entered order keeps its own time and address on the master's desk; the dispatch's time is when it went there.
+  const order = findOrder(d.order_id);
+  const a = order?.address ?? d.address;
+  const createdAt = order?.created_at ?? d.created_at;
   return {
     shopId: d.shop.id,
-    createdAt: d.created_at,
+    createdAt,
     record: {
       id: d.order_id,
       dispatch_id: d.id,
       order_number: d.order_number,
       status,
       service_name: `${d.category.category} - ${d.subCategory.category}`,
-      created_at: chinaTimeText(d.created_at),
-      contact_name: d.address.name,
-      contact_phone: d.address.phone,
-      address: `${d.address.province}${d.address.city}${d.address.building}`,
+      created_at: chinaTimeText(createdAt),
+      contact_name: a.name,
+      contact_phone: a.phone,
+      address: `${a.province}${a.city}${a.county}${a.street}${a.building}`,
       price: d.quotation_cents ?? 0,
       deposit_price: d.deposit_price,
     },
@@ -112,14 +117,15 @@ function customerRow(c: CustomerOrder): OrderRow {
 function visibleOrders(user: DemoUser): OrderRow[] {
   // An entered order that went to a master's desk shows once, as the desk keeps it.
   const onDesk = (o: StoredOrder) => findDispatch(o.delivery.id)?.order_id === o.id;
+  const shops = shopsWhere(user, PERMISSION.orderManagement);
   const rows = [
     ...allDispatches().map(dispatchRow),
     ...listOrders()
-      .filter((o) => ownsOrder(user, o) && !onDesk(o))
+      .filter((o) => !onDesk(o))
       .map(bookRow),
     ...customerOrders.map(customerRow),
   ];
-  return rows.filter((r) => user.shopIds.includes(r.shopId)).sort((a, b) => b.createdAt - a.createdAt);
+  return rows.filter((r) => shops.includes(r.shopId)).sort((a, b) => b.createdAt - a.createdAt);
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -162,8 +168,10 @@ const handlers: ApiHandlers = {
     const dispatchId = idOf(body.dispatch_id);
     if (dispatchId === null) return { code: 400, msg: '缺少派单编号' };
     const s = completionSubject(dispatchId);
-    // Staff of the order's shop audit; being its master is not enough.
-    if (!s || !isStaffOf(user!, s)) return { code: 404, msg: '订单不存在' };
+    // Order management of the order's shop audits; its own master never does.
+    const verdict = s ? decide(user!, PERMISSION.orderManagement, s.shopId, s.masterId) : 'hidden';
+    if (!s || verdict === 'hidden') return { code: 404, msg: '订单不存在' };
+    if (verdict === 'own') return { code: 403, msg: '不能审核自己订单的结算' };
     if (idOf(body.order_id) !== s.orderId) return { code: 400, msg: '订单与派单不符' };
     if (!s.completed) return { code: 400, msg: '订单尚未完成，不能审核结算' };
     if ((auditOf(s)?.status ?? 0) !== 0) return { code: 400, msg: '该订单已审核' };
@@ -177,7 +185,7 @@ const handlers: ApiHandlers = {
 
   '/CommissionRatio/add': ({ body, user }) => {
     const shopId = idOf(body.shop_id);
-    if (shopId === null || !user!.shopIds.includes(shopId)) return { code: 403, msg: '无权设置该店铺的分成比例' };
+    if (shopId === null || commissionDecision(user!, shopId) !== 'allowed') return { code: 403, msg: '无权设置该店铺的分成比例' };
     const value = body.ratio_value;
     if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100) return { code: 400, msg: '分成比例必须在0到100之间' };
     const ratioType = Number(body.ratio_type);
@@ -191,7 +199,7 @@ const handlers: ApiHandlers = {
   '/CommissionRatio/getList': ({ user }) => ({
     code: 200,
     msg: '获取成功',
-    data: { list: ratiosOf(user!.shopIds).map((r) => ({ ...r, created_at: chinaTimeText(r.created_at) })) },
+    data: { list: ratiosOf(shopsWhere(user!, PERMISSION.orderManagement)).map((r) => ({ ...r, created_at: chinaTimeText(r.created_at) })) },
   }),
 };
 

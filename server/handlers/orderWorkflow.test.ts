@@ -152,7 +152,8 @@ describe('the taken-order history', () => {
   it('shows the rejected settlement as completed, an approved one as settled', async () => {
     const demoRows = (await history({ list_rows: 50 }, demo)).data;
     expect(demoRows.find((r: { id: number }) => r.id === 3001).state).toBe(10);
-    expect(demoRows.find((r: { id: number }) => r.id === 3002).state).toBe(6);
+    const masterRows = (await history({ list_rows: 50 }, master)).data;
+    expect(masterRows.find((r: { id: number }) => r.id === 3101).state).toBe(6);
   });
 });
 
@@ -165,9 +166,8 @@ describe('order management and the settlement audit', () => {
     const page = (await list({})).data;
     expect(page.list).toHaveLength(10);
     expect(page.last_page).toBe(Math.ceil(all.length / 10));
-    const masters = (await list({ limit: 100 }, master)).data.list;
-    expect(masters.length).toBeGreaterThan(0);
-    expect(masters.length).toBeLessThan(all.length);
+    // A master manages no orders, not even those of his own shop.
+    expect((await list({ limit: 100 }, master)).data.list).toEqual([]);
   });
 
   it.each([
@@ -178,6 +178,26 @@ describe('order management and the settlement audit', () => {
     const rows = (await list({ ...filter, limit: 100 })).data.list;
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every(test)).toBe(true);
+  });
+
+  it('shows a dispatched entered order with its own time and whole address, as before its dispatch', async () => {
+    const row = async () => (await list({ limit: 100 })).data.list.find((r: { id: number }) => r.id === 4012);
+    const before = await row();
+    expect(before.address).toBe('广东省深圳市福田区香蜜湖路 18 号 2 栋 603');
+    expect((await s.api('/SheetOfDelivery/sheetOfDelivery', { dispatcher_id: 2, order_id: 4012, w_d_id: 2012 }, demo)).code).toBe(200);
+    const after = await row();
+    expect(after).toMatchObject({ dispatch_id: 2012, status: 11, created_at: before.created_at, address: before.address, contact_name: '蒋女士' });
+  });
+
+  it('lists the newest entered orders as orders of their own, not as copies of the masters’ dispatches', async () => {
+    type Row = { id: number; dispatch_id: number; contact_name: string; address: string; service_name: string };
+    const rows: Row[] = (await list({ limit: 100 })).data.list;
+    const dispatched = rows.filter((r) => r.dispatch_id >= 1000 && r.dispatch_id < 2000);
+    const entered = rows.filter((r) => r.id >= 4008 && r.id <= 4012);
+    expect(entered).toHaveLength(5);
+    for (const r of entered) {
+      expect(dispatched.filter((d) => d.contact_name === r.contact_name || d.address.slice(-8) === r.address.slice(-8))).toEqual([]);
+    }
   });
 
   it('filters by the order date and refuses a malformed one with data.msg', async () => {
@@ -199,7 +219,7 @@ describe('order management and the settlement audit', () => {
 
   it.each([
     ['a rejection without remarks', { order_id: 3002, dispatch_id: 1002, audit_status: 2, remarks: '  ' }, 'demo', 400],
-    ['an order not completed', { order_id: 3007, dispatch_id: 1007, audit_status: 1, remarks: '' }, 'demo', 400],
+    ['an order not completed', { order_id: 4006, dispatch_id: 2006, audit_status: 1, remarks: '' }, 'demo', 400],
     ['another shop’s order', { order_id: 3002, dispatch_id: 1002, audit_status: 1, remarks: '' }, 'master', 404],
     ['an unknown decision', { order_id: 3002, dispatch_id: 1002, audit_status: 3, remarks: '' }, 'demo', 400],
     ['a mismatched order', { order_id: 3001, dispatch_id: 1002, audit_status: 1, remarks: '' }, 'demo', 400],

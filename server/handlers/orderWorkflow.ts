@@ -3,7 +3,8 @@
 // audit reads. Only the master of a dispatch changes it, and only while it is being worked on.
 import { randomBytes } from 'node:crypto';
 import { chinaTimeText } from '../chinaTime.ts';
-import { DELIVERY, findOrderByDelivery, ownsOrder, updateOrder, type StoredOrder } from '../orderBook.ts';
+import { may, PERMISSION, worksDispatch } from '../access.ts';
+import { DELIVERY, findOrderByDelivery, updateOrder, type StoredOrder } from '../orderBook.ts';
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
@@ -179,7 +180,7 @@ function masterDispatch(ctx: ApiContext): StoredDispatch | ApiReply {
   const id = idOf(ctx.body.dispatch_id);
   if (id === null) return { code: 400, msg: '缺少派单编号' };
   const d = findDispatch(id);
-  if (!d || d.admin_id !== ctx.user!.id) return { code: 404, msg: '派单不存在' };
+  if (!d || !worksDispatch(ctx.user!, d)) return { code: 404, msg: '派单不存在' };
   if (given(ctx.body.order_id) && idOf(ctx.body.order_id) !== d.order_id) return { code: 400, msg: '订单与派单不符' };
   return d;
 }
@@ -211,7 +212,7 @@ function ownRow<T extends { id: number }>(ctx: ApiContext, store: Map<number, T[
   if (id === null) return { code: 400, msg: `缺少${what}编号` };
   const found = ownerOf(store, id);
   const d = found ? findDispatch(found.dispatchId) : undefined;
-  if (!found || !d || d.admin_id !== ctx.user!.id) return { code: 404, msg: `${what}不存在` };
+  if (!found || !d || !worksDispatch(ctx.user!, d)) return { code: 404, msg: `${what}不存在` };
   if (given(ctx.body.dispatch_id) && idOf(ctx.body.dispatch_id) !== d.id) return { code: 400, msg: `${what}与派单不符` };
   const refused = working(d);
   if (refused) return refused;
@@ -288,14 +289,9 @@ export function completionSubject(dispatchId: number): CompletionSubject | null 
   return null;
 }
 
-/** Staff of the order's shop. */
-export function isStaffOf(user: DemoUser, s: CompletionSubject): boolean {
-  return s.order ? ownsOrder(user, s.order) : user.shopIds.includes(s.shopId);
-}
-
-/** The master of the order, or staff of its shop. */
-export function maySee(user: DemoUser, s: CompletionSubject): boolean {
-  return s.masterId === user.id || isStaffOf(user, s);
+/** The master of the order, or order management of its shop (the settlement audit reads it). */
+function maySee(user: DemoUser, s: CompletionSubject): boolean {
+  return worksDispatch(user, { admin_id: s.masterId }) || may(user, PERMISSION.orderManagement, s.shopId);
 }
 
 export function auditOf(s: CompletionSubject): StoredAudit | null {
@@ -435,7 +431,7 @@ const handlers: ApiHandlers = {
   '/GenerateLink/generate': ({ body, user }) => {
     const orderId = idOf(body.order_id);
     if (orderId === null) return { code: 400, msg: '缺少订单编号' };
-    const d = allDispatches().find((x) => x.order_id === orderId && x.admin_id === user!.id);
+    const d = allDispatches().find((x) => x.order_id === orderId && worksDispatch(user!, x));
     if (!d) return { code: 404, msg: '订单不存在' };
     if (body.link_type !== 'q' && body.link_type !== 'd') return { code: 400, msg: '收款类型无效' };
     const cents = body.link_type === 'q' ? (d.quotation_cents ?? 0) : d.deposit_price;

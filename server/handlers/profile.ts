@@ -1,5 +1,6 @@
 // The signed-in user's own account: profile, password, WeChat and Apple binding; the user agreement.
 import { hashPassword } from '../passwords.ts';
+import { endSessionsOf } from '../sessions.ts';
 import { onReset } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 import { takeSmsCode } from './account.ts';
@@ -46,13 +47,15 @@ function updateProfile(s: ServerState, user: DemoUser, body: Record<string, unkn
   return { code: 200, msg: '修改成功' };
 }
 
-function changePassword(s: ServerState, user: DemoUser, body: Record<string, unknown>): ApiReply {
+async function changePassword(s: ServerState, user: DemoUser, token: string | null, body: Record<string, unknown>): Promise<ApiReply> {
   const password = text(body.newPassword);
   const phone = text(body.phone_v);
   if (phone !== user.phone) return { code: 400, msg: '手机号与当前账号不一致' };
   if (!PASSWORD.test(password)) return { code: 400, msg: '密码为6-16位字母、数字组成' };
   if (!takeSmsCode(s, phone, text(body.verify))) return { code: 400, msg: '验证码错误或已过期' };
-  user.passwordHash = hashPassword(password);
+  user.passwordHash = await hashPassword(password);
+  // Whoever held the old password holds no session of this account any more.
+  endSessionsOf(s, user.id, token);
   return { code: 200, msg: '密码修改成功' };
 }
 
@@ -87,7 +90,7 @@ const AGREEMENT = [
 
 const handlers: ApiHandlers = {
   '/BackgroundUserManagement/update': ({ state, user, body }) => updateProfile(state, user!, body),
-  '/BackgroundUserManagement/changePassword': ({ state, user, body }) => changePassword(state, user!, body),
+  '/BackgroundUserManagement/changePassword': ({ state, user, token, body }) => changePassword(state, user!, token, body),
   '/Login/wechatBinding': ({ user, body }) => {
     if (Number(body.weixin) !== 1) return { code: 400, msg: '参数错误' };
     return bind(user!, text(body.code), BIND_WECHAT_CODES, 'wx_binding', { what: '微信' });

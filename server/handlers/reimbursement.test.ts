@@ -155,12 +155,12 @@ describe('submitting', () => {
 
 describe('approval', () => {
   it('decides a pending claim once; a second decision is refused and changes nothing', async () => {
-    const first = await s.api('/Approval/add', { rid: CLAIM.pending, status: 2, opinion: '票据不清' }, demo);
+    const first = await s.api('/Approval/add', { rid: CLAIM.mastersPending, status: 2, opinion: '票据不清' }, demo);
     expect(first.code).toBe(200);
-    expect(findClaim(CLAIM.pending)).toMatchObject({ status: 2, approval: { status: 2, opinion: '票据不清' } });
-    const second = await s.api('/Approval/add', { rid: CLAIM.pending, status: 1, opinion: '' }, demo);
+    expect(findClaim(CLAIM.mastersPending)).toMatchObject({ status: 2, approval: { status: 2, opinion: '票据不清' } });
+    const second = await s.api('/Approval/add', { rid: CLAIM.mastersPending, status: 1, opinion: '' }, demo);
     expect(second.code).not.toBe(200);
-    expect(findClaim(CLAIM.pending)).toMatchObject({ status: 2, approval: { status: 2, opinion: '票据不清' } });
+    expect(findClaim(CLAIM.mastersPending)).toMatchObject({ status: 2, approval: { status: 2, opinion: '票据不清' } });
   });
 
   it.each([
@@ -173,10 +173,11 @@ describe('approval', () => {
     expect(findClaim(id)!.status).toBe(before);
   });
 
-  it('shows and decides only claims of the approver’s shops', async () => {
+  it('shows and decides only claims of the shops where the caller approves claims', async () => {
+    // A master approves in no shop, his own included.
     const list = await s.api('/Approval/index', { status_g: 5, shop_id: '' }, master);
-    expect(new Set(list.data.roles.map((r: { shop_id: number }) => r.shop_id))).toEqual(new Set([2]));
-    expect((await s.api('/Approval/index', { status_g: 1, shop_id: 1 }, master)).code).toBe(403);
+    expect(list.data.roles).toEqual([]);
+    expect((await s.api('/Approval/index', { status_g: 1, shop_id: 2 }, master)).code).toBe(403);
     expect((await s.api('/Approval/add', { rid: CLAIM.pending, status: 1 }, master)).code).not.toBe(200);
     expect(findClaim(CLAIM.pending)!.status).toBe(1);
     const shops = await s.api('/Approval/getStoreListg', {}, master);

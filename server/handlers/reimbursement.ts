@@ -1,5 +1,6 @@
 // Reimbursement claims, their approval and the claim categories. Submitters see and change only their
 // own claims; approvers decide the pending claims of the shops they manage, once.
+import { decide, mayWriteCatalogue, PERMISSION, shopsWhere } from '../access.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
@@ -352,7 +353,8 @@ const handlers: ApiHandlers = {
     return { code: 200, msg: '获取成功', data: { roles: categories.filter((c) => c.pid === pid && live(c)).map(categoryRecord) } };
   },
 
-  '/ReimbursementCategories/add': ({ body }) => {
+  '/ReimbursementCategories/add': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.claimApproval)) return { code: 403, msg: '无权修改报销分类' };
     const fields = categoryFields(body);
     if (isReply(fields)) return fields;
     let pid = 0;
@@ -365,7 +367,8 @@ const handlers: ApiHandlers = {
     return { code: 200, msg: '添加成功' };
   },
 
-  '/ReimbursementCategories/update': ({ body }) => {
+  '/ReimbursementCategories/update': ({ body, user }) => {
+    if (!mayWriteCatalogue(user!, PERMISSION.claimApproval)) return { code: 403, msg: '无权修改报销分类' };
     const c = categoryById(Number(body.id));
     if (!given(body.id) || !live(c)) return { code: 404, msg: '分类不存在' };
     if (Number(body.status) === 2) {
@@ -397,8 +400,9 @@ const handlers: ApiHandlers = {
   },
 
   '/Reimbursement/getReimbursement': ({ body, user, state }) => {
-    // One's own claim, or a bill of the statistics: an approved claim of a shop one manages.
-    const bill = given(body.id) ? claims.find((x) => x.id === Number(body.id) && x.status === APPROVED && user!.shopIds.includes(x.shop_id)) : undefined;
+    // One's own claim, or a bill of the statistics: an approved claim of a shop whose bills one reads.
+    const billShops = shopsWhere(user!, PERMISSION.bills);
+    const bill = given(body.id) ? claims.find((x) => x.id === Number(body.id) && x.status === APPROVED && billShops.includes(x.shop_id)) : undefined;
     const c = bill ?? ownClaim(user!, body.id);
     if (isReply(c)) return c;
     const icon = categoryById(c.category_pid)?.image ?? '';
@@ -443,7 +447,7 @@ const handlers: ApiHandlers = {
   '/Approval/index': ({ body, user, state }) => {
     const statuses = APPROVAL_FILTER[text(body.status_g)];
     if (!statuses) return { code: 400, msg: '筛选状态无效' };
-    let shopIds = user!.shopIds;
+    let shopIds = shopsWhere(user!, PERMISSION.claimApproval);
     if (given(body.shop_id) && Number(body.shop_id) !== 0) {
       const id = Number(body.shop_id);
       if (!shopIds.includes(id)) return { code: 403, msg: '无权查看该门店' };
@@ -456,8 +460,10 @@ const handlers: ApiHandlers = {
 
   '/Approval/add': ({ body, user }) => {
     if (!given(body.rid)) return { code: 400, msg: '缺少报销编号' };
-    const c = claims.find((x) => x.id === Number(body.rid) && user!.shopIds.includes(x.shop_id) && x.status !== DELETED);
-    if (!c) return { code: 404, msg: '报销不存在' };
+    const c = claims.find((x) => x.id === Number(body.rid) && x.status !== DELETED);
+    const verdict = c ? decide(user!, PERMISSION.claimApproval, c.shop_id, c.admin_id) : 'hidden';
+    if (!c || verdict === 'hidden') return { code: 404, msg: '报销不存在' };
+    if (verdict === 'own') return { code: 403, msg: '不能审批自己的报销' };
     const decision = Number(body.status);
     if (decision !== 1 && decision !== 2) return { code: 400, msg: '审批结果无效' };
     if (c.status !== PENDING) return { code: 400, msg: '该报销已审批或已撤销' };

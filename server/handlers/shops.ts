@@ -1,6 +1,7 @@
 // Shop records behind merchant entry and its review, shop editing and branch shops; the business
 // categories and the entry agreement. The summaries that the store lists show live in
 // state.shopGroups; this file keeps the full records beside them and updates both together.
+import { isReviewer } from '../access.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { allShops, onReset, takeId } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
@@ -336,7 +337,7 @@ function refreshSummary(s: ServerState, r: StoredShop): void {
 const REFUSED_REVIEW: ApiReply = { code: 403, msg: '无审核权限' };
 
 function requireReviewer({ user }: ApiContext): ApiReply | null {
-  return user!.reviewer ? null : REFUSED_REVIEW;
+  return isReviewer(user!) ? null : REFUSED_REVIEW;
 }
 
 const handlers: ApiHandlers = {

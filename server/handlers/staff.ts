@@ -1,6 +1,7 @@
 // A merchant's staff sub-accounts and roles: the lists, an account's shops, role, permissions,
 // skills and remark, top-ups and removal from shops. Everything a body names (accounts, shops,
 // roles) must belong to the caller's merchant.
+import { merchantFor, mayAddStaff, PERMISSION, shopsWhere, type Permission } from '../access.ts';
 import { allShops, onReset } from '../state.ts';
 import { findMaster } from '../orderBook.ts';
 import { MENU_TREE, type MenuNode } from './menus.ts';
@@ -68,6 +69,7 @@ function seedRoles(): StoredRole[] {
 }
 
 // The masters of the order book are sub-accounts too; their ids, names, shops and skills agree.
+// 李师傅 holds the 客服 role, but his account's permissions are his own desk and history only.
 function seedStaff(): StoredStaff[] {
   const staff = (s: Partial<StoredStaff> & Pick<StoredStaff, 'id' | 'username' | 'phone' | 'real_name' | 'shopIds'>): StoredStaff => ({
     merchant: DEMO_MERCHANT,
@@ -80,7 +82,7 @@ function seedStaff(): StoredStaff[] {
     ...s,
   });
   return [
-    staff({ id: 2, username: 'master', phone: '13900000001', real_name: '李师傅', shopIds: [2], roleId: 2, permissions: [1101, 1102], permissionsCount: 2, skills: '101,102,201,5', remark: '南山店师傅' }),
+    staff({ id: 2, username: 'master', phone: '13900000001', real_name: '李师傅', shopIds: [2], roleId: 2, permissions: [1201, 1202], permissionsCount: 2, skills: '101,102,201,5', remark: '南山店师傅' }),
     staff({ id: 21, username: 'wang_sf', phone: '13900000021', real_name: '王建国', shopIds: [1], roleId: 1, permissions: [1101, 1102, 1103, 1201, 1202, 2201, 2202], permissionsCount: 7, skills: '301,401,402', remark: '福田店店长' }),
     staff({ id: 22, username: 'zhang_sf', phone: '13900000022', real_name: null, shopIds: [1, 2], skills: '201,202,203', remark: '未实名' }),
     staff({ id: 23, username: 'chen_sf', phone: '13900000023', real_name: '陈志强', shopIds: [1], roleId: 1, permissions: [1101, 1201], permissionsCount: 2, skills: '101,501' }),
@@ -108,6 +110,11 @@ function reset(): void {
 }
 reset();
 onReset(reset, () => ({ roles, staffList, topups, nextRoleId }));
+
+/** The sub-account record of an account; undefined for an account that is nobody's staff. */
+export function staffRecordOf(id: number): Readonly<StoredStaff> | undefined {
+  return staffList.find((s) => s.id === id);
+}
 
 /** Top-ups recorded so far (for tests). */
 export function recordedTopups(): readonly StoredTopup[] {
@@ -144,8 +151,16 @@ function oneId(value: unknown): number | null {
   return null;
 }
 
-const staffOf = (user: DemoUser) => staffList.filter((s) => s.merchant === user.id);
-const rolesOf = (user: DemoUser) => roles.filter((r) => r.merchant === user.id);
+function staffOf(user: DemoUser): StoredStaff[] {
+  const merchant = merchantFor(user, PERMISSION.staff);
+  return merchant === null ? [] : staffList.filter((s) => s.merchant === merchant);
+}
+
+/** The roles of the caller's merchant, when it holds one of `permissions`; the staff pages read them too. */
+function rolesOf(user: DemoUser, ...permissions: Permission[]): StoredRole[] {
+  const merchant = merchantFor(user, ...(permissions.length ? permissions : [PERMISSION.roles]));
+  return merchant === null ? [] : roles.filter((r) => r.merchant === merchant);
+}
 
 function ownStaff(user: DemoUser, value: unknown): StoredStaff | undefined {
   const id = oneId(value);
@@ -199,16 +214,18 @@ function checkMenus(ids: number[] | null): ApiReply | null {
 }
 
 const handlers: ApiHandlers = {
-  '/RolePermissions/index': ({ user }) => ({ code: 200, msg: '获取成功', data: { roles: rolesOf(user!).map(roleRow) } }),
+  '/RolePermissions/index': ({ user }) => ({ code: 200, msg: '获取成功', data: { roles: rolesOf(user!, PERMISSION.roles, PERMISSION.staff).map(roleRow) } }),
 
   '/RolePermissions/create': ({ user, body }) => {
+    const merchant = merchantFor(user!, PERMISSION.roles);
+    if (merchant === null) return fail('无权管理角色', 403);
     const name = text(body.RoleName).trim();
     if (!name) return fail('角色名称不能为空');
     const ids = idsOf(body.Permissions);
     const bad = checkMenus(ids);
     if (bad) return bad;
     if (rolesOf(user!).some((r) => r.RoleName === name)) return fail('角色名称已存在');
-    roles.push({ RoleID: nextRoleId++, merchant: user!.id, RoleName: name, Description: text(body.Description), Permissions: ids!.join(',') });
+    roles.push({ RoleID: nextRoleId++, merchant, RoleName: name, Description: text(body.Description), Permissions: ids!.join(',') });
     return { code: 200, msg: '新建成功' };
   },
 
@@ -277,10 +294,11 @@ const handlers: ApiHandlers = {
     const s = ownStaff(user!, body.admin_ids);
     if (!s) return fail('账号不存在');
     const shopIds = idsOf(body.shop_ids);
-    if (shopIds === null || shopIds.some((id) => !user!.shopIds.includes(id))) return fail('门店不存在');
+    const grantable = shopsWhere(user!, PERMISSION.staff);
+    if (shopIds === null || shopIds.some((id) => !grantable.includes(id))) return fail('门店不存在');
     const roleText = text(body.role_id);
     const roleId = roleText === '' ? 0 : oneId(body.role_id);
-    if (roleId === null || (roleId !== 0 && !rolesOf(user!).some((r) => r.RoleID === roleId))) return fail('角色不存在');
+    if (roleId === null || (roleId !== 0 && !rolesOf(user!, PERMISSION.staff).some((r) => r.RoleID === roleId))) return fail('角色不存在');
     const ids = idsOf(body.permissions);
     const bad = checkMenus(ids);
     if (bad) return bad;
@@ -306,7 +324,8 @@ const handlers: ApiHandlers = {
     if (!Array.isArray(body.shop_ids)) return fail('门店参数错误');
     const ids = body.shop_ids.map(oneId);
     if (ids.length === 0) return fail('请选择要删除的门店');
-    if (ids.some((id) => id === null || !s.shopIds.includes(id) || !user!.shopIds.includes(id))) return fail('门店不存在');
+    const grantable = shopsWhere(user!, PERMISSION.staff);
+    if (ids.some((id) => id === null || !s.shopIds.includes(id) || !grantable.includes(id))) return fail('门店不存在');
     s.shopIds = s.shopIds.filter((id) => !ids.includes(id));
     syncMaster(s);
     return { code: 200, msg: '删除成功' };
@@ -326,7 +345,7 @@ const handlers: ApiHandlers = {
     const [whole, fraction = ''] = amount.split('.');
     const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
     if (!(cents > 0) || !Number.isSafeInteger(cents)) return fail('充值额度必须大于0');
-    topups.push({ uid: s.id, merchant: user!.id, name: s.real_name, phone: s.phone, cents, type, transaction_type: direction });
+    topups.push({ uid: s.id, merchant: s.merchant, name: s.real_name, phone: s.phone, cents, type, transaction_type: direction });
     return { code: 200, msg: '充值成功' };
   },
 
@@ -342,6 +361,7 @@ const handlers: ApiHandlers = {
 
   // Adds the account of a phone number to the caller's staff, or sets the remark of one already there.
   '/AdminRemark/remark': ({ user, body }) => {
+    if (!mayAddStaff(user!)) return fail('无权添加子账号', 403);
     const phone = text(body.phone).trim();
     if (!MOBILE.test(phone)) return fail('手机号格式不正确');
     const remark = text(body.remark);
@@ -353,7 +373,7 @@ const handlers: ApiHandlers = {
     if (staffList.some((s) => s.phone === phone)) return fail('该账号已是其他商家的子账号');
     const person = PEOPLE.find((p) => p.phone === phone);
     if (!person) return fail('该手机号未注册');
-    staffList.push({ ...person, merchant: user!.id, shopIds: [], roleId: 0, permissions: [], permissionsCount: 0, skills: '', remark, addAdminRol: 0 });
+    staffList.push({ ...person, merchant: merchantFor(user!, PERMISSION.staff)!, shopIds: [], roleId: 0, permissions: [], permissionsCount: 0, skills: '', remark, addAdminRol: 0 });
     return { code: 200, msg: '添加成功', data: { admin_id: person.id } };
   },
 };

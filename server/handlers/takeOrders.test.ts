@@ -21,7 +21,7 @@ const statusOf = async (id: number, token = demo) => (await list({ status_g: 7, 
 describe('the master’s dispatch list', () => {
   it('returns every status of the signed-in master only, newest first, related records wrapped', async () => {
     const data = await list({ status_g: 7 });
-    expect(data.list).toHaveLength(12);
+    expect(data.list).toHaveLength(11);
     expect(new Set(data.list.map((r: { status: number }) => r.status))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
     const times = data.list.map((r: { created_at: string }) => r.created_at);
     expect([...times].sort().reverse()).toEqual(times);
@@ -39,9 +39,9 @@ describe('the master’s dispatch list', () => {
   it('pages as the home tab asks (page 1, limit 5) and reports the page count', async () => {
     const first = await list({ page: 1, limit: 5, status_g: 7 });
     expect(first.list).toHaveLength(5);
-    expect(first).toMatchObject({ current_page: 1, last_page: 3, total: 12 });
+    expect(first).toMatchObject({ current_page: 1, last_page: 3, total: 11 });
     const third = await list({ page: 3, limit: 5, status_g: 7 });
-    expect(third.list).toHaveLength(2);
+    expect(third.list).toHaveLength(1);
     const all = await list({ status_g: 7 });
     expect(third.list.map((r: { id: number }) => r.id)).toEqual(all.list.slice(10).map((r: { id: number }) => r.id));
   });
@@ -79,7 +79,7 @@ describe('status changes', () => {
 
   it.each([
     ['accepting twice', '/TakeOrders/confirmOrder', { id: 1009, order_id: 3009 }, 400, 'demo'],
-    ['refusing a completed order', '/TakeOrders/refuseOrder', { id: 1002, order_id: 3002, reason: '忙' }, 400, 'demo'],
+    ['refusing a completed order', '/TakeOrders/refuseOrder', { id: 1001, order_id: 3001, reason: '忙' }, 400, 'demo'],
     ['refusing without a reason', '/TakeOrders/refuseOrder', { id: 1012, order_id: 3012, reason: '   ' }, 400, 'demo'],
     // The status is read back by the dispatch's own master.
     ['a dispatch of another master', '/TakeOrders/confirmOrder', { id: 1103, order_id: 3103 }, 404, 'master'],

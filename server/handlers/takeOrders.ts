@@ -1,5 +1,6 @@
 // The master's dispatched orders: the list, accept / refuse / lost, appointments, the deposit
 // (integer cents) and the home tab's figures.
+import { worksDispatch } from '../access.ts';
 import { chinaDate, chinaMonth, chinaTimeText } from '../chinaTime.ts';
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply } from '../types.ts';
@@ -82,7 +83,7 @@ function seedDispatches(now: number): StoredDispatch[] {
     { id: 1005, order_id: 3005, admin_id: 1, status: BOOKED, created_at: at(50), come_at: at(47), completed_at: 0, remark: '', deposit_price: 350, quotation_cents: null, appointment: null, addr: ['吴先生', '13812340008', '福田区车公庙天安数码城 F2 栋'], cat: ['家电维修', '洗衣机不脱水'], shop: 1, source: 2 },
     { id: 1004, order_id: 3004, admin_id: 1, status: REFUSED, created_at: at(70), come_at: 0, completed_at: 0, remark: '', deposit_price: 0, quotation_cents: null, appointment: null, addr: ['郑女士', '13812340009', '盐田区沙头角海景路 3 号'], cat: ['水电维修', '电路检修'], shop: 1, source: 4 },
     { id: 1003, order_id: 3003, admin_id: 1, status: LOST, created_at: at(90), come_at: at(88), completed_at: 0, remark: '客户已找别家', deposit_price: 0, quotation_cents: null, appointment: null, addr: ['孙先生', '13812340010', '龙岗区布吉街道 15 号'], cat: ['管道疏通', '马桶疏通'], shop: 2, source: 1 },
-    { id: 1002, order_id: 3002, admin_id: 1, status: COMPLETED, created_at: at(110), come_at: at(108), completed_at: at(100), remark: '', deposit_price: 2000, quotation_cents: 18800, appointment: null, addr: ['钱女士', '13812340011', '福田区景田北路 6 号 4 栋 701'], cat: ['家电维修', '热水器维修'], shop: 1, source: 3 },
+    { id: 1002, order_id: 3002, admin_id: 23, status: COMPLETED, created_at: at(110), come_at: at(108), completed_at: at(100), remark: '', deposit_price: 2000, quotation_cents: 18800, appointment: null, addr: ['钱女士', '13812340011', '福田区景田北路 6 号 4 栋 701'], cat: ['家电维修', '热水器维修'], shop: 1, source: 3 },
     { id: 1001, order_id: 3001, admin_id: 1, status: COMPLETED, created_at: at(130), come_at: at(128), completed_at: at(120), remark: '', deposit_price: 0, quotation_cents: 8000, appointment: null, addr: ['冯先生', '13812340012', '南山区前海路 66 号'], cat: ['水电维修', '开关插座更换'], shop: 2, source: 2 },
     // The master account's own few.
     { id: 1103, order_id: 3103, admin_id: 2, status: PENDING, created_at: at(1), come_at: 0, completed_at: 0, remark: '', deposit_price: 0, quotation_cents: null, appointment: null, addr: ['何先生', '13812340101', '南山区桃园路 8 号'], cat: ['门窗维修', '窗户密封'], shop: 2, source: 1 },
@@ -183,7 +184,7 @@ export function dispatchRecord(d: StoredDispatch): Record<string, unknown> {
 function ownDispatch(ctx: ApiContext, idKey: 'id' | 'dispatch_id'): StoredDispatch | ApiReply {
   const { body, user } = ctx;
   if (!given(body[idKey])) return { code: 400, msg: '缺少派单编号' };
-  const d = dispatches.find((x) => x.id === Number(body[idKey]) && x.admin_id === user!.id);
+  const d = dispatches.find((x) => x.id === Number(body[idKey]) && worksDispatch(user!, x));
   if (!d) return { code: 404, msg: '派单不存在' };
   if (given(body.order_id) && Number(body.order_id) !== d.order_id) return { code: 400, msg: '订单与派单不符' };
   return d;
@@ -222,7 +223,7 @@ const handlers: ApiHandlers = {
     if (!(statusG === ALL_STATUSES || statusG === 0 || (Number.isInteger(statusG) && statusG >= PENDING && statusG <= COMPLETED))) {
       return { code: 400, msg: '筛选状态无效' };
     }
-    let rows = dispatches.filter((d) => d.admin_id === user!.id && (statusG === ALL_STATUSES || statusG === 0 || d.status === statusG));
+    let rows = dispatches.filter((d) => worksDispatch(user!, d) && (statusG === ALL_STATUSES || statusG === 0 || d.status === statusG));
     if (given(body.id)) rows = rows.filter((d) => d.id === Number(body.id));
     rows = [...rows].sort((a, b) => b.created_at - a.created_at || b.id - a.id);
     const total = rows.length;
@@ -253,7 +254,7 @@ const handlers: ApiHandlers = {
     // Only the signed-in master's own figures.
     if (given(body.admin_id) && Number(body.admin_id) !== user!.id) return { code: 403, msg: '无权查看其他师傅的统计' };
     const now = Date.now();
-    const mine = dispatches.filter((d) => d.admin_id === user!.id);
+    const mine = dispatches.filter((d) => worksDispatch(user!, d));
     const doneThisMonth = mine.filter((d) => d.status === COMPLETED && d.completed_at && chinaMonth(d.completed_at) === chinaMonth(now));
     return {
       code: 200,
@@ -280,7 +281,7 @@ const handlers: ApiHandlers = {
 
   '/Appointment/update': ({ body, user }) => {
     if (!given(body.id)) return { code: 400, msg: '缺少预约编号' };
-    const d = dispatches.find((x) => x.admin_id === user!.id && x.appointment?.id === Number(body.id));
+    const d = dispatches.find((x) => worksDispatch(user!, x) && x.appointment?.id === Number(body.id));
     if (!d || !d.appointment) return { code: 404, msg: '预约不存在' };
     let time: number | '' | null = d.appointment.appointmentTime;
     if ('appointment_time' in body) {

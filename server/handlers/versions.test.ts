@@ -74,6 +74,14 @@ describe('publishing and deleting', () => {
     expect((await s.api('/VersionUpdate/updateLog', { page: 1, page_size: 10 }, demo)).data[0].id).not.toBe(saved.data.id);
   });
 
+  it('keeps the right with the account when its name changes', async () => {
+    await s.api('/VerifyTheMes/getVerify', { phone: '13800000000' });
+    expect((await s.api('/BackgroundUserManagement/update', { username: 'demo_admin', phone: '13800000000', verify: '123456', avatar: '' }, demo)).code).toBe(200);
+    const saved = await s.api('/VersionUpdate/save', body, demo);
+    expect(saved.code).toBe(200);
+    expect((await s.api('/VersionUpdate/delete', { id: saved.data.id }, demo)).code).toBe(200);
+  });
+
   it('refuses anyone else, and packages from outside the store', async () => {
     const master = await s.signIn('master', 'master123');
     expect((await s.api('/VersionUpdate/save', body, master)).code).toBe(403);

@@ -1,5 +1,5 @@
 // Installation packages: the version check, the update log and package list, registration and
-// deletion (by the demo administrator only), and the package files themselves on the upload host.
+// deletion (by the platform's administrator accounts only), and the package files themselves on the upload host.
 import { chinaTimeText } from '../chinaTime.ts';
 import { onReset, state } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
@@ -22,8 +22,8 @@ export interface StoredVersion {
 
 export const PLATFORMS = ['android', 'ios', 'windows', 'macos', 'linux', 'harmonyos'];
 const APP_TYPES = ['admin', 'user'];
-/** Who may publish and delete packages. */
-export const PACKAGE_ADMINS = ['demo'];
+/** Accounts (by id, which a rename keeps) that may publish and delete packages. */
+export const PACKAGE_ADMINS = [1];
 
 const MB = 1048576;
 
@@ -134,7 +134,7 @@ function updateLog(body: Record<string, unknown>): ApiReply {
   return { code: 200, msg: '获取成功', data: rows.slice((page - 1) * size, page * size).map((v) => ({ ...v })) };
 }
 
-const isAdmin = (user: DemoUser) => PACKAGE_ADMINS.includes(user.username);
+const isAdmin = (user: DemoUser) => PACKAGE_ADMINS.includes(user.id);
 
 function save(user: DemoUser, body: Record<string, unknown>): ApiReply {
   if (!isAdmin(user)) return { code: 403, msg: '无权限发布安装包' };

@@ -121,9 +121,8 @@ describe('withdrawal approval', () => {
     const shop3 = await approvalList({ shop_id: 3 });
     expect(shop3.list.map((r: { shopInfo: { shopName: string } }) => r.shopInfo.shopName)).toEqual(['悦邻帮天河分店']);
     expect((await approvalList({ keyword: '王小明' })).list).toHaveLength(1);
-    // The master account manages shop 2 only.
-    const masters = await approvalList({}, master);
-    expect(masters.list.every((r: { shop_id: number }) => r.shop_id === 2)).toBe(true);
+    // A master audits no withdrawals, not even in his own shop.
+    expect((await approvalList({}, master)).list).toEqual([]);
   });
 
   it('passes once: a decided request cannot be decided again', async () => {
@@ -139,11 +138,11 @@ describe('withdrawal approval', () => {
   });
 
   it('gives the amount back on a reject', async () => {
-    const mine = (await approvalList({ status_g: 1 })).list.find((r: { user_id: number }) => r.user_id === 1);
-    const before = walletFigures(1).balance;
-    const reply = await s.api('/RetrievingRecords/verification', { id: mine.id, verification_type: 3, remarks: '信息有误', index: 0 }, demo);
+    const staffs = (await approvalList({ status_g: 1 })).list.find((r: { user_id: number }) => r.user_id === 11);
+    const before = walletFigures(11).balance;
+    const reply = await s.api('/RetrievingRecords/verification', { id: staffs.id, verification_type: 3, remarks: '信息有误', index: 0 }, demo);
     expect(reply.data.code).toBe(200);
-    expect(walletFigures(1).balance).toBe(before + 6600);
+    expect(walletFigures(11).balance).toBe(before + 15000);
   });
 
   it('refuses requests of shops not managed and decisions other than pass or reject', async () => {

@@ -1,6 +1,7 @@
 // The wallet: three accounts per user (balance, gift money, points) with their entries, the payout
 // accounts, withdrawal requests and their approval. Money is kept in integer cents; a withdrawal
 // lowers the balance at once, a rejection gives it back, a pass pays it out to the chosen account.
+import { decide, PERMISSION, shopsWhere } from '../access.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
@@ -345,9 +346,10 @@ function ownAccount(user: DemoUser, id: unknown): StoredPayoutAccount | undefine
   return given(id) ? payoutAccounts.find((a) => a.id === Number(id) && a.user_id === user.id) : undefined;
 }
 
-/** The withdrawals a manager may see: those made in the shops the manager manages. */
+/** The withdrawals a manager may see: those made in the shops where the account audits withdrawals. */
 function managed(user: DemoUser): StoredWithdrawal[] {
-  return withdrawals.filter((w) => user.shopIds.includes(w.shop_id));
+  const shops = shopsWhere(user, PERMISSION.withdrawalAudit);
+  return withdrawals.filter((w) => shops.includes(w.shop_id));
 }
 
 function requesterMatches(ctx: ApiContext, w: StoredWithdrawal, keyword: string): boolean {
@@ -435,7 +437,7 @@ const handlers: ApiHandlers = {
     const status = given(body.status_g) ? Number(body.status_g) : 0;
     if (![0, PENDING, PAID, REJECTED, TRANSFERRING, TRANSFER_FAILED].includes(status)) return { code: 400, msg: '筛选状态无效' };
     const shopId = given(body.shop_id) ? Number(body.shop_id) : 0;
-    if (shopId !== 0 && !user!.shopIds.includes(shopId)) return { code: 403, msg: '无权查看该门店' };
+    if (shopId !== 0 && !shopsWhere(user!, PERMISSION.withdrawalAudit).includes(shopId)) return { code: 403, msg: '无权查看该门店' };
     const keyword = text(body.keyword).trim();
     const scoped = managed(user!).filter((w) => (shopId === 0 || w.shop_id === shopId) && requesterMatches(ctx, w, keyword));
     const rows = scoped.filter((w) => status === 0 || w.status === status).sort(byNewest);
@@ -455,8 +457,10 @@ const handlers: ApiHandlers = {
   },
 
   '/RetrievingRecords/verification': ({ body, user }) => {
-    const w = given(body.id) ? managed(user!).find((x) => x.id === Number(body.id)) : undefined;
-    if (!w) return both(404, '提现记录不存在');
+    const w = given(body.id) ? withdrawals.find((x) => x.id === Number(body.id)) : undefined;
+    const verdict = w ? decide(user!, PERMISSION.withdrawalAudit, w.shop_id, w.user_id) : 'hidden';
+    if (!w || verdict === 'hidden') return both(404, '提现记录不存在');
+    if (verdict === 'own') return both(403, '不能审核自己的提现');
     const decision = Number(body.verification_type);
     if (decision !== PAID && decision !== REJECTED) return both(400, '审核结果无效');
     if (w.status !== PENDING) return both(400, '该提现已审核');

@@ -42,6 +42,17 @@ describe('what the rich text keeps and drops', () => {
     expect(el!.textContent).toBe(text);
   });
 
+  it('takes the placement off a link laid over the whole app and keeps its looks', async () => {
+    const w = await render('<a style="position:fixed;inset:0;z-index:99999;color:#1989fa" href="https://example.invalid/">登录</a><p style="text-align:center;font-size:18px">正文</p>');
+    expect(box(w).querySelector('a')!.getAttribute('style')).toBe('color: #1989fa');
+    expect(box(w).querySelector('p')!.getAttribute('style')).toBe('text-align: center; font-size: 18px');
+  });
+
+  it('drops a style of which nothing is kept', async () => {
+    const w = await render('<div style="position:absolute;top:0">块</div>');
+    expect(box(w).querySelector('div')!.hasAttribute('style')).toBe(false);
+  });
+
   it('opens kept links outside the app', async () => {
     const w = await render('<a href="https://example.invalid/">外链</a>');
     const a = box(w).querySelector('a')!;

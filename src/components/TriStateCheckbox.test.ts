@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref, type ComponentPublicInstance } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import TriStateCheckbox from './TriStateCheckbox.vue';
 import TreeColumns from './TreeColumns.vue';
@@ -58,7 +58,7 @@ describe('TreeColumns on a tree of some hundred nodes', () => {
     return tree;
   }
 
-  it('a level-one tap ticks its whole subtree and is drawn well within a frame budget', async () => {
+  it('a level-one tap ticks its whole subtree, drawing each changed box once and leaving the others alone', async () => {
     const Host = defineComponent({
       setup() {
         const tree = ref(bigTree());
@@ -68,19 +68,38 @@ describe('TreeColumns on a tree of some hundred nodes', () => {
         return h(TreeColumns, { tree: this.tree });
       },
     });
-    const w = mount(Host, { attachTo: document.body });
+    // Each box's redraws, by the node it shows (the box does not know its node: its row does).
+    const redraws = new Map<string, number>();
+    const w = mount(Host, {
+      attachTo: document.body,
+      global: {
+        mixins: [
+          {
+            updated(this: ComponentPublicInstance) {
+              const el = this.$el as Element;
+              if (el.nodeType !== Node.ELEMENT_NODE || el.getAttribute('data-test') !== 'tri-box') return;
+              const row = el.parentElement?.closest('[data-id]') as HTMLElement | null;
+              const key = row?.dataset.id ?? '?';
+              redraws.set(key, (redraws.get(key) ?? 0) + 1);
+            },
+          },
+        ],
+      },
+    });
     await w.findAll('[data-test="tree-top"]')[3]!.trigger('click');
-    const started = performance.now();
+    await flushPromises();
+    redraws.clear();
     await w.findAll('[data-test="tree-top"]')[3]!.find('[data-test="tri-box"]').trigger('click');
     await flushPromises();
-    const took = performance.now() - started;
     const states = w.findAll('[data-test="tree-group"] [data-test="tri-box"]').map((b) => b.attributes('data-state'));
     expect(states).toEqual(Array(6).fill('checked'));
     const tree = (w.vm as unknown as { tree: TreeNode[] }).tree;
     const all = tree[3]!.children!.flatMap((g) => [g, ...(g.children ?? [])]);
     expect(all.every((n) => n.selection === 'checked')).toBe(true);
     expect(tree[4]!.selection).toBe('unchecked');
-    expect(took).toBeLessThan(100);
+    // The tapped box and the six boxes of its groups change, each drawn once; no other box is drawn again.
+    const changed = [tree[3]!, ...tree[3]!.children!].map((n) => String(n.id));
+    expect(Object.fromEntries(redraws)).toEqual(Object.fromEntries(changed.map((id) => [id, 1])));
     w.unmount();
   });
 });

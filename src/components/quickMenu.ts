@@ -1,6 +1,7 @@
 // The home quick buttons: made by the shell from the saved quick-menu choice, drawn and opened by
 // the home tab.
 import type { MenuNode } from '@/types';
+import { safeColor } from '@/utils/safeColor';
 
 export interface QuickMenuButton {
   /** The menu data's icon name (or the address of an app picture). */
@@ -18,7 +19,7 @@ export function toQuickButton(node: MenuNode): QuickMenuButton {
   return {
     icon: node.icon || DEFAULT_QUICK_ICON,
     text: node.menu_name ?? '',
-    color: node.color || DEFAULT_QUICK_COLOR,
+    color: safeColor(node.color, DEFAULT_QUICK_COLOR),
     action: node.action || 'default',
     view_name: node.view_name ?? '',
   };

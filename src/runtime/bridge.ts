@@ -10,6 +10,15 @@ export interface BridgeError {
 
 export type SignInProvider = 'weixin' | 'apple' | 'univerify';
 
+/**
+ * What `login("apple")` resolves with: Apple's authorisation result as one flat record. `access_token` is
+ * the identity token; sign-in sends every field, binding sends `access_token` as `identityToken`.
+ */
+export interface AppleAuthResult {
+  access_token: string;
+  [field: string]: unknown;
+}
+
 export interface NativeBridge {
   platform?: 'ios' | 'android';
   osName?: string;
@@ -19,7 +28,7 @@ export interface NativeBridge {
   getProviders?(): Promise<SignInProvider[]>;
   /** Carrier one-tap: checks that the carrier can sign the user in. */
   preLogin?(provider: SignInProvider): Promise<void>;
-  /** Authorisation result of the provider (WeChat: `{ code }`; Apple and one-tap: their result records). */
+  /** Authorisation result of the provider (WeChat: `{ code }`; Apple: an `AppleAuthResult`; one-tap: the carrier's result record). */
   login?(provider: SignInProvider, options?: Record<string, unknown>): Promise<Record<string, unknown>>;
   getUserInfo?(provider: SignInProvider): Promise<Record<string, unknown>>;
   closeAuthView?(provider: SignInProvider): void;

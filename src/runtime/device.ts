@@ -128,6 +128,21 @@ export function onKeyboardHeightChange(fn: (height: number) => void): () => void
   return () => vv.removeEventListener('resize', listener);
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/**
+ * Whether the user asked the system for less motion, now and on every change: `fn` runs at once and
+ * whenever the setting changes, until the returned function is called.
+ */
+export function watchReducedMotion(fn: (reduce: boolean) => void): () => void {
+  const query = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;
+  fn(query?.matches ?? false);
+  if (!query) return () => {};
+  const listener = (e: MediaQueryListEvent) => fn(e.matches);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
 export function getPushClientId(): Promise<string> {
   const b = bridge();
   return b.getPushClientId ? b.getPushClientId() : Promise.reject(unsupported('getPushClientId'));
@@ -201,6 +216,7 @@ export const device = {
   chooseFile,
   previewImage,
   onKeyboardHeightChange,
+  watchReducedMotion,
   getPushClientId,
   getProviders,
   preLogin,

@@ -1,9 +1,11 @@
 import { vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { onPopupReopen } from 'vant/es/composables/on-popup-reopen';
 import { mount, flushPromises } from '@vue/test-utils';
 import PageStackView from './PageStackView.vue';
-import { nav, onHide, onLoad, onShow, onUnload, parseUrl, stack, startPageStack, type PageQuery } from './pages';
+import { isOpening, nav, onHide, onLoad, onShow, onUnload, parseUrl, stack, startPageStack, type PageQuery } from './pages';
 import { startAppLifecycle } from './app';
+import { captureConsole } from '../../tests/helpers/console';
 
 const log: string[] = [];
 
@@ -110,9 +112,12 @@ describe('page stack', () => {
     ['an unknown path', () => nav.navigateTo('/pages/nope/nope')],
     ['an unknown redirect', () => nav.redirectTo('pages/x/y')],
     ['a tab switch', () => nav.switchTab('/pages/a/a')],
-  ])('fails without crashing for %s', async (_name, call) => {
+  ])('fails without crashing for %s, with a warning in the log', async (_name, call) => {
     const wrapper = await start();
-    await expect(call()).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') });
+    const out = captureConsole();
+    const err = await call().catch((e: { errMsg: string }) => e);
+    expect(err).toMatchObject({ errMsg: expect.stringContaining('fail') });
+    expect(out.take('warn')).toEqual([(err as { errMsg: string }).errMsg]);
     expect(routes()).toEqual(['pages/a/a']);
     wrapper.unmount();
   });
@@ -123,6 +128,35 @@ describe('page stack', () => {
     await expect(nav.navigateTo('pages/b/b')).rejects.toMatchObject({ errMsg: expect.stringContaining('could not load') });
     expect(error).toHaveBeenCalled();
     expect(routes()).toEqual(['pages/a/a']);
+    error.mockRestore();
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['opened', (url: string) => nav.navigateTo(url), true],
+    ['put in place of the top page', (url: string) => nav.redirectTo(url), true],
+    ['opened, and its code fails to load', (url: string) => nav.navigateTo(url), false],
+  ])('a page counts as opening from the call until it stands on the stack: %s', async (_name, open, loads) => {
+    let arrive!: (c: ReturnType<typeof page>) => void;
+    let fail!: (err: Error) => void;
+    const wrapper = await start((r) =>
+      r === 'pages/b/b'
+        ? new Promise((resolve, reject) => {
+            arrive = resolve;
+            fail = reject;
+          })
+        : page(r.split('/')[1]),
+    );
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const opened = open('pages/b/b').catch(() => 'failed');
+    expect(isOpening('pages/b/b')).toBe(true);
+    expect(isOpening('pages/c/c')).toBe(false);
+    if (loads) arrive(page('b'));
+    else fail(new Error('chunk lost'));
+    expect(await opened).toBe(loads ? undefined : 'failed');
+    expect(isOpening('pages/b/b')).toBe(false);
+    expect(routes().at(-1)).toBe(loads ? 'pages/b/b' : 'pages/a/a');
+    expect(error).toHaveBeenCalledTimes(loads ? 0 : 1);
     error.mockRestore();
     wrapper.unmount();
   });
@@ -168,6 +202,28 @@ describe('page stack', () => {
     flip('visible');
     expect(log).toEqual(['b:hide', 'app:hide', 'app:show', 'b:show']);
     stateOf.mockRestore();
+    wrapper.unmount();
+  });
+
+  it("tells the kit's controls of a page shown again to measure themselves, once the page is displayed", async () => {
+    // What a fixed bar or a swiper does when the popup around it opens again.
+    const measured: string[] = [];
+    const measuring = defineComponent({
+      name: 'PageMeasuring',
+      setup() {
+        const self = ref<HTMLElement | null>(null);
+        onPopupReopen(() => measured.push((self.value!.closest('.app-page') as HTMLElement).style.display || 'shown'));
+        return () => h('div', { ref: self }, 'a');
+      },
+    });
+    const wrapper = await start((r) => (r === 'pages/a/a' ? measuring : page(r.split('/')[1])));
+    await nav.navigateTo('/pages/b/b');
+    await flushPromises();
+    await nav.navigateTo('/pages/c/c');
+    await flushPromises();
+    await nav.navigateBack(2);
+    await flushPromises();
+    expect(measured).toEqual(['shown']);
     wrapper.unmount();
   });
 });

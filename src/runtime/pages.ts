@@ -59,6 +59,8 @@ let nextId = 1;
 // Where the app stands in the browser history, counted from its first entry.
 let historyIndex = 0;
 let ownPops = 0;
+// Routes whose page is being opened (its code may still be loading): a page about to come on top.
+const opening: string[] = [];
 
 export function makeContext(id: number, route: string, query: PageQuery): PageContext {
   const hooks = new Map<HookName, Set<(arg?: unknown) => void>>();
@@ -145,8 +147,28 @@ function unloadAll(entries: PageEntry[]): void {
   for (const e of entries.reverse()) e.ctx.fire('unload');
 }
 
+/** Runs an opening of a page with its route counted as opening until it stands on the stack (or failed). */
+async function whileOpening(url: string, run: () => Promise<void>): Promise<void> {
+  const route = parseUrl(url).route;
+  opening.push(route);
+  try {
+    await run();
+  } finally {
+    opening.splice(opening.indexOf(route), 1);
+  }
+}
+
+/** Whether a page of this route is on its way to the top of the stack. */
+export function isOpening(route: string): boolean {
+  return opening.includes(route);
+}
+
 export async function navigateTo(url: string): Promise<void> {
   if (!known(url)) return fail('navigateTo', `page "${url}" is not found`);
+  return whileOpening(url, () => pushPage(url));
+}
+
+async function pushPage(url: string): Promise<void> {
   const route = parseUrl(url).route;
   if (config?.singleInstance?.includes(route)) {
     const at = stack.findIndex((e) => e.route === route);
@@ -162,21 +184,25 @@ export async function navigateTo(url: string): Promise<void> {
 
 export async function redirectTo(url: string): Promise<void> {
   if (!known(url)) return fail('redirectTo', `page "${url}" is not found`);
-  const entry = await makeEntry(url);
-  const old = stack.pop();
-  if (old) unloadAll([old]);
-  stack.push(entry);
-  history.replaceState(historyState(entry), '', hashOf(entry));
-  topChanged();
+  return whileOpening(url, async () => {
+    const entry = await makeEntry(url);
+    const old = stack.pop();
+    if (old) unloadAll([old]);
+    stack.push(entry);
+    history.replaceState(historyState(entry), '', hashOf(entry));
+    topChanged();
+  });
 }
 
 export async function reLaunch(url: string): Promise<void> {
   if (!known(url)) return fail('reLaunch', `page "${url}" is not found`);
-  const entry = await makeEntry(url);
-  unloadAll(stack.splice(0, stack.length));
-  stack.push(entry);
-  history.replaceState(historyState(entry), '', hashOf(entry));
-  topChanged();
+  return whileOpening(url, async () => {
+    const entry = await makeEntry(url);
+    unloadAll(stack.splice(0, stack.length));
+    stack.push(entry);
+    history.replaceState(historyState(entry), '', hashOf(entry));
+    topChanged();
+  });
 }
 
 /** Goes back at most to the bottom page; with no page below the top one, relaunches the entry page. */
@@ -234,6 +260,7 @@ function onPopState(ev: PopStateEvent): void {
 export async function startPageStack(cfg: PageStackConfig): Promise<void> {
   config = cfg;
   stack.splice(0, stack.length);
+  opening.length = 0;
   historyIndex = 0;
   ownPops = 0;
   window.removeEventListener('popstate', onPopState);

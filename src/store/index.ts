@@ -3,6 +3,7 @@
 import { createStore } from 'vuex';
 import { storage } from '@/runtime';
 import { socketClient } from '@/utils/websocket';
+import { sessionEndedByUser } from '@/utils/request';
 import type { AddressRecord } from '@/types';
 
 export interface StoreUserInfo {
@@ -58,6 +59,7 @@ export const appStore = createStore<AppState>({
       // The token goes first, so the socket client finds none and does not reconnect.
       storage.remove('token');
       storage.remove('user_info');
+      sessionEndedByUser();
       commit('clearUserInfo');
       socketClient.closeWebSocket();
     },

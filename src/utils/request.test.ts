@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { http } from '@/runtime/http';
 import * as runtime from '@/runtime';
 import { feedback, nav } from '@/runtime';
-import { apiRequest, resetReLoginGuard } from './request';
+import { apiRequest, resetReLoginGuard, sessionEndedByUser, sessionStarted } from './request';
 import { socketClient } from './websocket';
 
 vi.mock('./websocket', () => ({ socketClient: { closeWebSocket: vi.fn(), reLoginPromptOpen: false } }));
@@ -96,6 +96,8 @@ describe('apiRequest', () => {
   it.each([
     ['the forced re-login modal is open', () => (socketClient.reLoginPromptOpen = true)],
     ['the login page is on top', () => vi.spyOn(runtime, 'topPage').mockReturnValue({ route: 'pages/login/login' } as never)],
+    ['the login page is being opened', () => vi.spyOn(runtime, 'isOpening').mockImplementation((route) => route === 'pages/login/login')],
+    ['the user signed out', () => sessionEndedByUser()],
   ])('no session-expired modal while %s; the reply still rejects and the socket closes', async (_why, arrange) => {
     arrange();
     const modal = vi.spyOn(feedback, 'showModal');
@@ -105,6 +107,19 @@ describe('apiRequest', () => {
     expect(modal).not.toHaveBeenCalled();
     expect(socketClient.closeWebSocket).toHaveBeenCalledTimes(1);
     socketClient.reLoginPromptOpen = false;
+  });
+
+  it('after a sign-out by the user, the next sign-in brings the session-expired modal back', async () => {
+    const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true });
+    answer({ code: 401 }, { code: 401 }, { code: 401 });
+    sessionEndedByUser();
+    await expect(apiRequest('/a')).rejects.toEqual({ code: 401 });
+    await expect(apiRequest('/b')).rejects.toEqual({ code: 401 });
+    expect(modal).not.toHaveBeenCalled();
+    sessionStarted();
+    await expect(apiRequest('/c')).rejects.toEqual({ code: 401 });
+    expect(modal).toHaveBeenCalledTimes(1);
+    expect(modal.mock.calls[0][0]).toMatchObject({ content: '登录已过期或未登录，请重新登录' });
   });
 
   it.each([null, 'ok', 5, [1]])('rejects a JSON reply that is no envelope: %j', async (body) => {

@@ -1,5 +1,5 @@
 // The request function: every call to the back end goes through here (through the catalogue `api`).
-import { feedback, http, nav, storage, topPage } from '@/runtime';
+import { feedback, http, isOpening, nav, storage, topPage } from '@/runtime';
 import { settings } from '@/config/settings';
 import { appConfig } from '@/config/app';
 import { LOGIN_PAGE } from '@/config/routes';
@@ -39,6 +39,19 @@ const DEFAULTS: Required<RequestOptions> = { loading: false, loadingText: '正�
 export const API_BASE = settings.apiBase;
 
 let reLoginOpen = false;
+// After a sign-out the user asked for, requests go without a token and their 401 is what a signed-out
+// user gets, not an expired session: no prompt until the next sign-in.
+let signedOutByUser = false;
+
+/** The user signed out (logout, account deletion). */
+export function sessionEndedByUser(): void {
+  signedOutByUser = true;
+}
+
+/** A sign-in stored a new session. */
+export function sessionStarted(): void {
+  signedOutByUser = false;
+}
 
 function mergeOptions(options: unknown): Required<RequestOptions> {
   const merged = { ...DEFAULTS };
@@ -53,8 +66,10 @@ function mergeOptions(options: unknown): Required<RequestOptions> {
 }
 
 function promptSessionExpired(): void {
-  // The forced re-login already leads to the sign-in page, and on the sign-in page there is nothing to prompt.
-  if (reLoginOpen || socketClient.reLoginPromptOpen || topPage()?.route === LOGIN_PAGE) return;
+  // The forced re-login already leads to the sign-in page, and on the sign-in page (or on the way to it)
+  // there is nothing to prompt.
+  if (reLoginOpen || signedOutByUser || socketClient.reLoginPromptOpen) return;
+  if (topPage()?.route === LOGIN_PAGE || isOpening(LOGIN_PAGE)) return;
   reLoginOpen = true;
   feedback
     .showModal({ title: '提示', content: '登录已过期或未登录，请重新登录', confirmText: '确认登录', cancelText: '取消' })
@@ -92,4 +107,5 @@ export async function apiRequest<T = any>(path: string, body: Record<string, unk
 /** Tests only. */
 export function resetReLoginGuard(): void {
   reLoginOpen = false;
+  signedOutByUser = false;
 }

@@ -1,6 +1,8 @@
 // Rich text from the server or from a page query is shown only once DOMPurify has cleaned it. The
 // library is loaded with the first rich text, so it never weighs on the start-up chunk.
 
+import { cleanStyle } from './richStyle';
+
 export type Sanitizer = (html: string) => string;
 
 // Elements that could run code, restyle the whole app or post data; event attributes and scripts
@@ -16,6 +18,12 @@ async function create(): Promise<Sanitizer> {
   const { default: createDOMPurify } = await import('dompurify');
   // An instance of our own, so the link hook below touches nobody else's.
   const purify = createDOMPurify(window);
+  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+    // Styles keep the text's looks only; one with nothing left goes altogether.
+    if (data.attrName !== 'style') return;
+    data.attrValue = cleanStyle(data.attrValue);
+    if (!data.attrValue) data.keepAttr = false;
+  });
   purify.addHook('afterSanitizeAttributes', (node) => {
     // A link leaves the app in a new window rather than replacing it.
     if (node.tagName === 'A' && node.hasAttribute('href')) {

@@ -57,7 +57,8 @@ let kit: ReturnType<typeof vi.spyOn>;
 let plain: ReturnType<typeof vi.spyOn>;
 let goBack: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  kit = vi.spyOn(feedback, 'kitToast');
+  // Drawn toasts would close (and go back) after the test: here a toast closes when a test closes it.
+  kit = vi.spyOn(feedback, 'kitToast').mockImplementation(() => {});
   plain = vi.spyOn(feedback, 'showToast');
   goBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
   vi.spyOn(nav, 'navigateTo').mockResolvedValue();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '@vue/test-utils';
 import { device, feedback } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
+import { captureConsole } from '../../../tests/helpers/console';
 import Approval from './index.vue';
 
 const LIST = '/Approval/index';
@@ -233,12 +234,14 @@ describe('deciding', () => {
 
 describe('calling the submitter', () => {
   it('asks for the call permission first on Android, then dials the claim’s number', async () => {
+    const out = captureConsole();
     const asked: string[] = [];
     window.appBridge = { platform: 'android', requestPermission: async (id: string) => (asked.push(id), true), makePhoneCall: async (n: string) => void asked.push(n) };
     const { wrapper } = await mountApproval();
     await cards(wrapper)[0]!.find('[data-test="call"]').trigger('click');
     await flushPromises();
     expect(asked).toEqual(['CALL_PHONE', '13900000001']);
+    expect(out.take('log')).toEqual(['拨打电话成功']);
   });
 
   it('shows "拨打电话失败" when the dial fails', async () => {

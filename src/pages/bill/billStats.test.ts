@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseUrl } from '@/runtime';
-import { barAmount, barOption, billListUrl, periodLabel, ringOption, yearList, yearStart } from './billStats';
+import { barAmount, barOption, billListUrl, periodLabel, RING_PALETTE, ringOption, shareColor, yearList, yearStart } from './billStats';
 import { decodeOnce, payTypeOf } from './billQuery';
 
 vi.stubEnv('TZ', 'Asia/Shanghai');
@@ -103,6 +103,18 @@ describe('chart options', () => {
         { name: '餐饮&招待', value: '40' },
       ],
     });
+  });
+
+  it('slices take their category colour; a category without one takes the palette colour of its place', () => {
+    const shares = [
+      { id: 1, name: '交通出行', value: 30, money: '30.00', color: '#1989fa' },
+      { id: 2, name: '办公用品', value: 30, money: '30.00' },
+      { id: 3, name: '维修材料', value: 20, money: '20.00', color: '' },
+      { id: 4, name: '餐饮&招待', value: 20, money: '20.00', color: 'rgb(238, 10, 36)' },
+    ];
+    const [series] = ringOption(shares, () => 300).series;
+    expect(series!.data.map((d) => d.itemStyle.color)).toEqual(['#1989fa', RING_PALETTE[1], RING_PALETTE[2], 'rgb(238, 10, 36)']);
+    expect(shares.map(shareColor)).toEqual(['#1989fa', undefined, undefined, 'rgb(238, 10, 36)']);
   });
 
   it.each([

@@ -2,14 +2,14 @@
 // the two charts' option sets.
 import type { BillCategoryShare, BillPeriodBar, BillTimeType } from '@/types';
 import { centsText, toCents } from '../wallet/money';
+import { formatTime } from '@/utils/timeText';
+
+/** A category's colour when the server names none that is a colour: the kit's primary. */
+export const CATEGORY_COLOR = '#1989fa';
 
 /** The label of the day, month or year (by time type) that holds the instant, in the device's zone. */
 export function periodLabel(ms: number, timeType: BillTimeType): string {
-  const d = new Date(ms);
-  const y = d.getFullYear();
-  if (timeType === 3) return `${y}年`;
-  if (timeType === 2) return `${y}年${d.getMonth() + 1}月`;
-  return `${y}年${d.getMonth() + 1}月${d.getDate()}日`;
+  return formatTime(ms, timeType === 3 ? 'YYYY年' : timeType === 2 ? 'YYYY年M月' : 'YYYY年M月D日');
 }
 
 /** The current year and the four before it, oldest first. */
@@ -57,6 +57,14 @@ interface LabelLayoutParams {
   labelLinePoints?: number[][];
 }
 
+/** A category's own colour, as its row draws it; none when the server sent none. */
+export function shareColor(row: BillCategoryShare): string | undefined {
+  return typeof row.color === 'string' && row.color !== '' ? row.color : undefined;
+}
+
+/** Slices of categories without a colour of their own, by their place in the ring. */
+export const RING_PALETTE = ['#5470c6', '#91cc75', '#fac858', '#ee6666', '#73c0de', '#3ba272', '#fc8452', '#9a60b4', '#ea7ccc'];
+
 /** The ring of category shares; `viewWidth` gives the ring view's width once the chart stands. */
 export function ringOption(rows: BillCategoryShare[], viewWidth: () => number | null) {
   return {
@@ -85,7 +93,8 @@ export function ringOption(rows: BillCategoryShare[], viewWidth: () => number | 
           points[2]![0] = isLeft ? params.labelRect.x : params.labelRect.x + params.labelRect.width;
           return { labelLinePoints: points };
         },
-        data: rows.map((r) => ({ name: String(r.name ?? ''), value: r.value })),
+        // Each slice in its row's colour, so that a row and its slice can be matched.
+        data: rows.map((r, i) => ({ name: String(r.name ?? ''), value: r.value, itemStyle: { color: shareColor(r) ?? RING_PALETTE[i % RING_PALETTE.length] } })),
       },
     ],
   };

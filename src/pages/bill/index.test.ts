@@ -87,7 +87,7 @@ describe('opening', () => {
   it('hands the charts the option sets of what came back', async () => {
     const { wrapper } = await mountBill();
     const [ring, bar] = charts(wrapper).map((c) => c.props('option') as { series: { data: unknown[] }[] });
-    expect(ring!.series[0]!.data).toEqual([{ name: '餐饮&招待', value: 40 }]);
+    expect(ring!.series[0]!.data).toEqual([{ name: '餐饮&招待', value: 40, itemStyle: { color: '#ee0a24' } }]);
     expect(bar!.series[0]!.data).toEqual([10.01]);
   });
 });
@@ -220,6 +220,23 @@ describe('category rows', () => {
     const { wrapper } = await mountBill();
     await click(wrapper, '[data-test="category"]');
     expect(open).toHaveBeenCalledWith(`/pages/bill/list?category_pid=2&time_type=1&time=${OPENED}&shop_id=&show_time=2026年12月26日&category_name=餐饮%26招待&shopname=所有管理门店&pay_type=1`);
+  });
+
+  it("each coloured row's square and bar have the colour of its slice in the ring", async () => {
+    const data = [share({ id: 1, color: '#1989fa' }), share({ id: 2, color: 'rgb(7, 193, 96)' }), share({ id: 3, color: 'orange' })];
+    const { wrapper } = await mountBill({ [STATS]: stats({ data }) });
+    const slices = (charts(wrapper)[0]!.props('option') as { series: { data: { itemStyle: { color: string } }[] }[] }).series[0]!.data;
+    // The browser's own reading of a colour, so that "#1989fa" and "rgb(25, 137, 250)" compare equal.
+    const css = (color: string) => {
+      const probe = document.createElement('span');
+      probe.style.backgroundColor = color;
+      return probe.style.backgroundColor;
+    };
+    const squares = wrapper.findAll('[data-test="square"]').map((s) => (s.element as HTMLElement).style.backgroundColor);
+    const bars = wrapper.findAll('.van-progress__portion').map((b) => (b.element as HTMLElement).style.background);
+    expect(squares).toEqual(['rgb(25, 137, 250)', 'rgb(7, 193, 96)', 'orange']);
+    expect(slices.map((s) => css(s.itemStyle.color))).toEqual(squares);
+    expect(bars.map(css)).toEqual(squares);
   });
 
   it('bind a typed colour as one style property, never as style text', async () => {

@@ -5,7 +5,8 @@ import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
 import { isRecord } from '@/utils/reply';
 import type { BillCategoryShare, BillComposition, BillPayType, BillPeriodBar, BillTimeType } from '@/types';
-import { billListUrl, periodLabel, yearList, yearStart } from './billStats';
+import { CATEGORY_COLOR, billListUrl, periodLabel, yearList, yearStart } from './billStats';
+import { safeColor } from '@/utils/safeColor';
 
 export interface BillShop {
   id: number | string;
@@ -49,7 +50,8 @@ export function useBillStatistics(now: () => number = Date.now) {
 
   const composition = reactive<BillComposition>({ count: 0, sum: '0.00', sums: '￥0.00', data: [] });
   const bars = ref<BillPeriodBar[]>([]);
-  const rows = computed<BillCategoryShare[]>(() => composition.data);
+  // The server's colour of a category, for the ring and its rows, only when it is a colour.
+  const rows = computed<BillCategoryShare[]>(() => composition.data.map((r) => ({ ...r, color: safeColor(r.color, CATEGORY_COLOR) })));
 
   const sumText = computed(() => {
     const s = composition.sum;

@@ -4,7 +4,7 @@ import { bus, device, feedback, nav, storage } from '@/runtime';
 import { socketClient } from '@/utils/websocket';
 import { fakeApi, mountPage, type FakeApi } from '../../../tests/helpers/page';
 import Chat from './chat.vue';
-import { AckTable, type ChatRow } from './useChat';
+import { AckTable, ROWS_PER_FRAME, type ChatRow } from './useChat';
 
 const HISTORY = '/ChatRecord/getAdminUserChatRecords';
 const READ = '/ChatReadRecord/batchAddUserMessagesAsRead';
@@ -33,7 +33,7 @@ let stopKeyboard: ReturnType<typeof vi.fn<() => void>>;
 let api: FakeApi;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   vi.setSystemTime(new Date(2025, 0, 2, 9, 5, 0));
   storage.set('token', 'tok-1');
   storage.set('user_info', { token: 'tok-1', id: 7, avatar: '/a/me.png' });
@@ -68,6 +68,11 @@ const rowEls = (w: W) => w.findAll('[data-test="row"]');
 const texts = (w: W) => rowEls(w).map((r) => r.find('[data-test="row-text"]').text());
 const lastRow = (w: W) => rowEls(w).at(-1)!;
 const frame = (f: unknown) => socketClient.messageCallback!(typeof f === 'string' ? f : JSON.stringify(f));
+/** Peer rows go into the list at the next animation frame. */
+async function nextFrame(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  await flushPromises();
+}
 
 async function type(w: W, text: string): Promise<void> {
   await w.find('[data-test="input"]').setValue(text);
@@ -232,7 +237,7 @@ describe('history', () => {
     const first = deferred<unknown>();
     const { wrapper } = await open({ [HISTORY]: () => first.promise });
     frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: '在线吗' } });
-    await flushPromises();
+    await nextFrame();
     first.resolve(fail());
     await flushPromises();
     expect(texts(wrapper)).toEqual(['在线吗']);
@@ -354,7 +359,7 @@ describe('sending', () => {
     const { wrapper } = await open();
     await sendText(wrapper, '<img src=x onerror="alert(1)">');
     frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: '<b>粗</b>' }, timestamp: 0 });
-    await flushPromises();
+    await nextFrame();
     expect(wrapper.find('[data-test="list"] img[src="x"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="list"] b').exists()).toBe(false);
     expect(texts(wrapper).slice(-2)).toEqual(['<img src=x onerror="alert(1)">', '<b>粗</b>']);
@@ -564,10 +569,56 @@ describe('frames', () => {
   ])('shows a peer message whose content is %s', async (_, content) => {
     const { wrapper } = await open();
     frame({ type: 'message', sender_socket_key_data: KEY, content, timestamp: new Date(2025, 0, 2, 14, 7).getTime() / 1000, sender_user_type: 'user' });
-    await flushPromises();
+    await nextFrame();
     expect(texts(wrapper).at(-1)).toBe('有人吗');
     expect(lastRow(wrapper).classes('chat-row--peer')).toBe(true);
     expect(lastRow(wrapper).text()).toContain('14:07');
+  });
+
+  it('puts a burst of peer frames into the list at the next animation frame, in one drawing, each once and in order', async () => {
+    const { wrapper } = await open();
+    const list = wrapper.find('[data-test="list"]');
+    const scroll = measure(list.element, 0, 100);
+    const mine = await sendText(wrapper, '我先说');
+    scroll.sets.length = 0;
+    const drawings: number[] = [];
+    new MutationObserver(() => drawings.push(rowEls(wrapper).length)).observe(list.element, { childList: true, subtree: true });
+    const burst = Array.from({ length: 120 }, (_, i) => `第${i + 1}条`);
+    burst.forEach((text, i) => {
+      frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: text } });
+      // The socket's other frames are handled as they come, not after the drawing.
+      if (i === 60) frame({ type: 'ack', messageId: mine });
+    });
+    await flushPromises();
+    expect(texts(wrapper)).toEqual(['你好', '在吗', '我先说']);
+
+    await nextFrame();
+    expect(texts(wrapper)).toEqual(['你好', '在吗', '我先说', ...burst]);
+    expect(drawings).toEqual([123]);
+    expect(scroll.sets).toEqual([12300]);
+    await advance(1000);
+    expect(rowEls(wrapper)[2].classes('is-failed')).toBe(false);
+  });
+
+  it('draws a burst larger than a frame takes over the next frames, in order, once each', async () => {
+    const { wrapper } = await open();
+    const drawings: number[] = [];
+    new MutationObserver(() => drawings.push(rowEls(wrapper).length)).observe(wrapper.find('[data-test="list"]').element, { childList: true, subtree: true });
+    const burst = Array.from({ length: ROWS_PER_FRAME * 2 + 30 }, (_, i) => `第${i + 1}条`);
+    for (const text of burst) frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: text } });
+    for (let i = 0; i < 4; i++) await nextFrame();
+    expect(drawings).toEqual([2 + ROWS_PER_FRAME, 2 + ROWS_PER_FRAME * 2, 2 + burst.length]);
+    expect(texts(wrapper)).toEqual(['你好', '在吗', ...burst]);
+  });
+
+  it('a message written before the next frame stands after the peer rows that came before it', async () => {
+    const { wrapper } = await open();
+    frame({ type: 'message', sender_socket_key_data: KEY, content: { inputMessage: '对方先说' }, sender_user_type: 'admin' });
+    await sendText(wrapper, '我后说');
+    expect(texts(wrapper).slice(-2)).toEqual(['对方先说', '我后说']);
+    expect(sent.mock.calls[0][0]).toMatchObject({ user_type: 'admin' });
+    await nextFrame();
+    expect(texts(wrapper).slice(-2)).toEqual(['对方先说', '我后说']);
   });
 
   it('takes the sender\'s user type from the frame for the next message sent', async () => {
@@ -585,7 +636,7 @@ describe('frames', () => {
   ])('adds nothing for %s', async (_, f) => {
     const { wrapper } = await open();
     frame(f);
-    await flushPromises();
+    await nextFrame();
     expect(texts(wrapper)).toEqual(['你好', '在吗']);
   });
 });
@@ -598,7 +649,7 @@ describe('opened without a query', () => {
     expect(sent.mock.calls[0][0]).toMatchObject({ socket_key_data: '' });
     frame({ type: 'message', sender_socket_key_data: 'ck1', content: 'x' });
     frame({ type: 'message', sender_socket_key_data: '', content: '客服回复' });
-    await flushPromises();
+    await nextFrame();
     expect(texts(wrapper)).toEqual(['hi', '客服回复']);
     p.fire('hide');
     p.fire('unload');

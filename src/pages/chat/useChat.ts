@@ -1,12 +1,14 @@
 // One conversation with one customer: history in pages of 50, live messages over the app's socket,
 // sending with a 1000 ms acknowledgement wait, resending of failed rows, read marks and the report popup.
-import { computed, nextTick, onUnmounted, reactive, ref, watch, type Ref } from 'vue';
+import { computed, nextTick, onUnmounted, reactive, ref, shallowRef, watch, type Ref } from 'vue';
 import { bus, device, feedback, makeFrameId, nav, onHide, onLoad, onShow, onUnload, storage } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { socketClient } from '@/utils/websocket';
 import type { UserInfo } from '@/types';
 import { isRecord } from '@/utils/reply';
+import { formatTime } from '@/utils/timeText';
+import { appendToBlocks, cutBlocks, type Block } from './listLayout';
 
 export interface ChatRow {
   /** Stable for the row's life: the list is keyed by it, so rows put in front re-patch nothing. */
@@ -61,6 +63,10 @@ export const MAX_INPUT_HEIGHT = 200;
 /** Distance from the top of the list within which the next older page is asked for. */
 export const TOP_THRESHOLD = 50;
 const SCROLL_DELAY = 100;
+/** Peer rows drawn in one frame at most; more wait for the next, so no frame's work grows with a burst. */
+export const ROWS_PER_FRAME = 200;
+/** How far from its end the list still counts as read at its end (sub-pixel offsets, a nudge). */
+const END_SLACK = 8;
 const DEFAULT_TITLE = '客服咨询';
 
 
@@ -84,7 +90,7 @@ export function peerKeyFromQuery(raw: string): string {
 
 /** "09:05", 24-hour local time. */
 export function clockText(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return formatTime(date, 'HH:mm');
 }
 
 /** The text of a chat content: a record with `inputMessage`, the JSON text of one, or plain text. */
@@ -227,12 +233,27 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   const inputHeight = ref(INPUT_HEIGHT);
   const reportVisible = ref(false);
   const reportReason = ref<ReportReason | null>(null);
+  /** Rows at the end of the list made on this device (sent or received) since the newest history page. */
+  let liveRows = 0;
+  // The rows as the list draws them, kept up with every change: new rows at the end touch only the
+  // last blocks, however long the list has grown.
+  const blocks = shallowRef<Block<ChatRow>[]>([]);
+  const recut = () => (blocks.value = cutBlocks([...rows], liveRows, blocks.value));
 
   const acks = new AckTable();
   // Rows sent or received on this device since load; page 1 of the history must not wipe them.
   const madeHere = new WeakSet<ChatRow>();
   let scrollTimer: ReturnType<typeof setTimeout> | null = null;
   let stopKeyboard: (() => void) | null = null;
+  // The list is held at its end until the user scrolls away: rows drawn later than they were
+  // measured (skipped blocks, wrapping, pictures, fonts) must not leave the newest under the input.
+  let atEnd = true;
+  let lastTop = 0;
+  // Peer rows that came since the last drawing: they go into the list together, once per frame, so a
+  // burst costs one render a frame and the socket's own frames (heartbeat acknowledgements) are
+  // handled as soon as they come.
+  const incoming: ChatRow[] = [];
+  let flushFrame: number | null = null;
 
   const canSend = computed(() => inputText.value.trim() !== '');
   const shownTitle = computed(() => title.value || DEFAULT_TITLE);
@@ -240,9 +261,35 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   const inputBottom = computed(() => (keyboardHeight.value > 0 ? keyboardHeight.value : 0));
 
   async function scrollToBottom(): Promise<void> {
+    atEnd = true;
     await nextTick();
     const el = listEl.value;
     if (el) el.scrollTop = el.scrollHeight;
+  }
+
+  /** Called when the list or its rows change size: a list read at its end stays at its end. */
+  function keepAtEnd(): void {
+    const el = listEl.value;
+    if (el && atEnd && el.scrollHeight - el.scrollTop - el.clientHeight > 1) el.scrollTop = el.scrollHeight;
+  }
+
+  function appendRows(added: ChatRow[]): void {
+    rows.push(...added);
+    liveRows += added.length;
+    // The reactive rows, as the list reads them, so that their marks show.
+    blocks.value = appendToBlocks(blocks.value, added.map((row) => reactive(row) as ChatRow));
+  }
+
+  /** Draws the peer rows that came, `ROWS_PER_FRAME` of them unless `all`; the rest at the next frame. */
+  function flushIncoming(all = false): void {
+    if (flushFrame !== null) cancelAnimationFrame(flushFrame);
+    flushFrame = null;
+    if (!incoming.length) return;
+    const added = incoming.splice(0, all ? incoming.length : ROWS_PER_FRAME);
+    appendRows(added);
+    for (const row of added) madeHere.add(reactive(row) as ChatRow);
+    if (incoming.length) flushFrame = requestAnimationFrame(() => flushIncoming());
+    void scrollToBottom();
   }
 
   watch(bottomSpace, () => {
@@ -299,6 +346,8 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
         }
       }
       rows.splice(0, rows.length, ...loaded, ...kept);
+      liveRows = kept.length;
+      recut();
       void scrollToBottom();
     } else if (loaded.length) {
       // Keep the rows being read where they are: the offset grows by what went in front, so the list
@@ -306,6 +355,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       const el = listEl.value;
       const before = el ? el.scrollHeight - el.scrollTop : 0;
       rows.unshift(...loaded);
+      recut();
       await nextTick();
       if (el) el.scrollTop = el.scrollHeight - before;
     }
@@ -314,7 +364,13 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   /** Called from the list's scroll handler. */
   function onListScroll(): void {
     const el = listEl.value;
-    if (!el || el.scrollTop > TOP_THRESHOLD) return;
+    if (!el) return;
+    // Only a move up leaves the end: rows growing above the ones in sight move the offset down.
+    const top = el.scrollTop;
+    if (el.scrollHeight - top - el.clientHeight <= END_SLACK) atEnd = true;
+    else if (top < lastTop) atEnd = false;
+    lastTop = top;
+    if (top > TOP_THRESHOLD) return;
     if (loadingMore.value || currentPage.value >= totalPages.value) return;
     loadingMore.value = true;
     void loadHistory(currentPage.value + 1).finally(() => {
@@ -323,6 +379,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   }
 
   function latestPeerUserType(): string {
+    if (incoming.length) return incoming[incoming.length - 1].sender_user_type || 'user';
     for (let i = rows.length - 1; i >= 0; i--) {
       if (rows[i].sender === 'peer') return rows[i].sender_user_type || 'user';
     }
@@ -345,8 +402,10 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
 
   function send(): void {
     if (!canSend.value) return;
+    // What came before stands before what is written now.
+    flushIncoming(true);
     const messageId = makeFrameId('msg_');
-    rows.push({
+    appendRows([{
       key: messageId,
       sender: 'self',
       content: inputText.value,
@@ -355,7 +414,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       messageId,
       pending: true,
       failed: false,
-    });
+    }]);
     // The reactive row, so that the timer's and the acknowledgement's marks show.
     const row = rows[rows.length - 1];
     madeHere.add(row);
@@ -411,15 +470,14 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     if (frame.type === 'message') {
       if (frame.sender_socket_key_data !== peerKey.value) return;
       const seconds = Number(frame.timestamp);
-      rows.push({
+      incoming.push({
         key: localRowKey(),
         sender: 'peer',
         content: messageText(frame.content),
         timestamp: clockText(seconds ? new Date(seconds * 1000) : new Date()),
         sender_user_type: typeof frame.sender_user_type === 'string' && frame.sender_user_type ? frame.sender_user_type : 'user',
       });
-      madeHere.add(rows[rows.length - 1]);
-      void scrollToBottom();
+      flushFrame ??= requestAnimationFrame(() => flushIncoming());
       return;
     }
     if (frame.type === 'ack' && typeof frame.messageId === 'string') acks.acknowledge(frame.messageId);
@@ -449,6 +507,9 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   // No frame reaches the page after unload, so no acknowledgement is waited for either.
   function stopTimers(): void {
     acks.clear();
+    if (flushFrame !== null) cancelAnimationFrame(flushFrame);
+    flushFrame = null;
+    incoming.length = 0;
     if (scrollTimer) clearTimeout(scrollTimer);
     scrollTimer = null;
     stopKeyboard?.();
@@ -459,6 +520,8 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     currentPage.value = 1;
     totalPages.value = 1;
     rows.splice(0, rows.length);
+    liveRows = 0;
+    recut();
     void scrollToBottom();
     if (query.socket_key_data) {
       peerKey.value = peerKeyFromQuery(query.socket_key_data);
@@ -523,6 +586,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
 
   return {
     rows,
+    blocks,
     currentPage,
     totalPages,
     loadingMore,
@@ -541,6 +605,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     reportReason,
     send,
     onListScroll,
+    keepAtEnd,
     onLineChange,
     goBack,
     openReport,

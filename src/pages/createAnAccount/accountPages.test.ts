@@ -14,7 +14,8 @@ let kit: ReturnType<typeof vi.spyOn>;
 let navigate: ReturnType<typeof vi.spyOn>;
 let goBack: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  kit = vi.spyOn(feedback, 'kitToast');
+  // Drawn toasts would close (and go back) after the test: here a toast closes when a test closes it.
+  kit = vi.spyOn(feedback, 'kitToast').mockImplementation(() => {});
   navigate = vi.spyOn(nav, 'navigateTo').mockResolvedValue();
   goBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
 });

@@ -5,7 +5,7 @@ import { socketClient } from '@/utils/websocket';
 import { api as catalogue } from '@/utils/api';
 import { fakeApi, feedbackTexts, mountPage } from '../../../tests/helpers/page';
 import Login from './login.vue';
-import { logText } from '../../../tests/helpers/console';
+import { captureConsole, logText, type ConsoleCapture } from '../../../tests/helpers/console';
 
 const LOGIN = '/Login/login';
 const VERIFY = '/VerifyTheMes/getVerify';
@@ -31,13 +31,13 @@ let navigateBack: MockInstance;
 let closeSocket: MockInstance;
 let openSocket: MockInstance;
 // Without a native shell the page asks for a push id at every show and logs the refusal: those
-// warnings are expected, and any other one is a fault.
-let warnings: string[];
+// warnings are expected, and any other one is a fault. Every sign-in logs the app status report.
+let out: ConsoleCapture;
 const EXPECTED_WARNINGS = ['获取推送ID失败', '获取登录服务提供商失败', '上报应用状态失败'];
+const warnings = () => out.lines('warn');
 
 beforeEach(() => {
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(logText(args)));
+  out = captureConsole();
   kitToast = vi.spyOn(feedback, 'kitToast');
   navigateTo = vi.spyOn(nav, 'navigateTo').mockResolvedValue(undefined);
   navigateBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue(undefined);
@@ -46,7 +46,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  expect(warnings.filter((w) => !EXPECTED_WARNINGS.some((e) => w.startsWith(e)))).toEqual([]);
+  expect(warnings().filter((w) => !EXPECTED_WARNINGS.some((e) => w.startsWith(e)))).toEqual([]);
+  for (const e of EXPECTED_WARNINGS) out.take('warn', e);
+  expect(out.take('log', /^上报应用状态: /).length).toBeLessThanOrEqual(1);
   delete window.appBridge;
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -58,7 +60,7 @@ it('asks for the push client id at show; without a shell the refusal is logged',
   fakeApi();
   await mountPage(Login);
   await flushPromises();
-  expect(warnings.some((w) => w.startsWith('获取推送ID失败'))).toBe(true);
+  expect(warnings().some((w) => w.startsWith('获取推送ID失败'))).toBe(true);
 });
 
 const input = (w: W, name: string) => w.find(`[data-test="${name}"] input`);
@@ -255,6 +257,8 @@ describe('success sequence', () => {
     expect(storage.get('token')).toBe(storage.get<typeof USER>('user_info')?.token);
     expect(api.bodiesOf(APP_STATUS)).toEqual([{ status: 1 }]);
     expect(api.calls.find((c) => c.path === APP_STATUS)?.header.Authorization).toBe(USER.token);
+    // Its reply is only logged.
+    expect(out.take('log', '上报应用状态')).toEqual(['上报应用状态: 200']);
   });
 
   it.each([
@@ -424,7 +428,7 @@ describe('provider sign-in', () => {
   const APPLE: NativeBridge = {
     platform: 'ios',
     getProviders: async () => ['apple'],
-    login: async () => ({ identityToken: 'apple-id-token', authorizationCode: 'ac-1' }),
+    login: async () => ({ access_token: 'apple-id-token', openid: 'apple-user-1', authorizationCode: 'ac-1' }),
     getUserInfo: async () => ({ userInfo: { fullName: { givenName: '明' }, email: 'm@example.com' } }),
   };
 
@@ -454,7 +458,8 @@ describe('provider sign-in', () => {
     await flushPromises();
     expect(api.bodiesOf(LOGIN)).toEqual([
       {
-        identityToken: 'apple-id-token',
+        access_token: 'apple-id-token',
+        openid: 'apple-user-1',
         authorizationCode: 'ac-1',
         push_clientid: '',
         apple: 1,
@@ -556,7 +561,7 @@ describe('loading texts', () => {
   const APPLE_ONLY: NativeBridge = {
     platform: 'ios',
     getProviders: async () => ['apple'],
-    login: async () => ({ identityToken: 't' }),
+    login: async () => ({ access_token: 't' }),
     getUserInfo: async () => ({ userInfo: {} }),
   };
 

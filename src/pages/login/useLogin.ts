@@ -3,7 +3,7 @@
 import { onMounted, reactive, ref, watch } from 'vue';
 import { bus, device, feedback, nav, onLoad, onShow, storage, type BridgeError } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
+import { sessionStarted, type ApiResponse } from '@/utils/request';
 import { socketClient } from '@/utils/websocket';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import type { UserInfo } from '@/types';
@@ -89,6 +89,7 @@ export function useLogin() {
   function onSignedIn(data: UserInfo): void {
     storage.set('token', data.token);
     storage.set('user_info', data);
+    sessionStarted();
     bus.emit('userLogin', data);
     socketClient.closeWebSocket();
     socketClient.initWebSocket();

@@ -133,6 +133,18 @@ describe('submitting', () => {
     vouchers: [{ id: 41, voucher_image: '/oss/v.jpg' }],
   });
 
+  it.each([
+    ['12.505', '金额最多两位小数'],
+    ['100000000', '金额不能超过99999999.99'],
+  ])('refuses the material cost "%s" under its field, before asking, and sends nothing', async (typed, shown) => {
+    const { wrapper, api } = await mountCompletion({ [DATA]: STORED });
+    await cards(wrapper)[0]!.find('[data-test="material-cost"] input').setValue(typed);
+    await submit(wrapper);
+    expect(cards(wrapper)[0]!.find('.van-field__error-message').text()).toBe(shown);
+    expect(modal).not.toHaveBeenCalled();
+    expect(api.calls.map((c) => c.path)).toEqual([DATA]);
+  });
+
   it('saves the cards, then the vouchers, then confirms; emits orderCompleted and goes back 1000 ms later', async () => {
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     const loading = vi.spyOn(feedback, 'showLoading');
@@ -194,15 +206,19 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['a material update', { [UPDATE_MATERIAL]: { code: 500, msg: '已结算' } }, '更新材料使用明细失败: 已结算'],
-    ['a voucher update', { [UPDATE_VOUCHER]: { code: 500, msg: '凭证不存在' } }, '更新材料费支付凭证失败: 凭证不存在'],
-    ['the confirmation', { [CONFIRM]: { code: 400, msg: '订单状态不允许' } }, '服务完成确认失败: 订单状态不允许'],
-    ['no reply', { [UPDATE_VOUCHER]: () => Promise.reject({ errMsg: 'request:fail' }) }, '提交失败，请稍后重试'],
-    ['a 401', { [UPDATE_MATERIAL]: { code: 401, msg: '登录过期' } }, '提交失败，请稍后重试'],
-  ])('ends the run at %s with its toast and emits nothing', async (_case, replies, shown) => {
+    ['a material update', { [UPDATE_MATERIAL]: { code: 500, msg: '已结算' } }, '更新材料使用明细失败: 已结算', false],
+    ['a voucher update', { [UPDATE_VOUCHER]: { code: 500, msg: '凭证不存在' } }, '更新材料费支付凭证失败: 凭证不存在', false],
+    ['the confirmation', { [CONFIRM]: { code: 400, msg: '订单状态不允许' } }, '服务完成确认失败: 订单状态不允许', false],
+    ['no reply', { [UPDATE_VOUCHER]: () => Promise.reject({ errMsg: 'request:fail' }) }, '提交失败，请稍后重试', false],
+    ['a 401', { [UPDATE_MATERIAL]: { code: 401, msg: '登录过期' } }, '提交失败，请稍后重试', true],
+  ])('ends the run at %s with its toast and emits nothing', async (_case, replies, shown, signIn) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    const open = vi.spyOn(nav, 'navigateTo').mockResolvedValue();
     const { wrapper } = await mountCompletion({ [DATA]: STORED, ...replies });
     await submit(wrapper);
+    await flushPromises();
+    // A 401 also offers sign-in, here accepted.
+    expect(open.mock.calls).toEqual(signIn ? [['/pages/login/login']] : []);
     expect(kit).toHaveBeenLastCalledWith({ message: shown, kind: 'error' });
     expect(completed).not.toHaveBeenCalled();
     expect(feedback.isLoadingShown()).toBe(false);

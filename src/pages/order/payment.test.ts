@@ -109,6 +109,26 @@ describe('what the page shows and asks for', () => {
   });
 });
 
+describe('an amount beyond what can be charged', () => {
+  it.each([
+    ['a fee total of twenty digits', '100000000000000000000.00', '1'],
+    ['a deposit of 9007199254740991 cents', '90071992547409.91', '2'],
+    ['one cent above the cap', '100000000.00', '1'],
+  ])('asks for no link for %s, also on "刷新二维码", and says why', async (_case, amount, type) => {
+    const { wrapper, api } = await mountPayment({ orderId: '12', amount, type });
+    await wrapper.findAll('button').find((b) => b.text() === '刷新二维码')!.trigger('click');
+    await flushPromises();
+    expect(api.bodiesOf(LINK)).toEqual([]);
+    expect(toast).toHaveBeenLastCalledWith({ title: '金额不能超过99999999.99', icon: 'none' });
+    expect(wrapper.find('[data-test="placeholder"]').text()).toBe('金额不能超过99999999.99');
+  });
+
+  it('asks for a link at the cap itself', async () => {
+    const { api } = await mountPayment({ orderId: '12', amount: '99999999.99', type: '1' });
+    expect(api.bodiesOf(LINK)).toEqual([{ order_id: '12', link_type: 'q' }]);
+  });
+});
+
 describe('the validity countdown', () => {
   it('reads 05:00 until drawn, 04:59 a second after, and asks for a new link at 0', async () => {
     const { wrapper, api } = await mountPayment({ orderId: '12' });

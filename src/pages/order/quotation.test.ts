@@ -98,6 +98,33 @@ describe('loading', () => {
   });
 });
 
+describe('amounts a fee item does not take', () => {
+  it.each([
+    ['1.005', '金额最多两位小数'],
+    ['99999999999999999999', '金额不能超过99999999.99'],
+    ['100000000', '金额不能超过99999999.99'],
+  ])('"%s" is named under its field ("%s") and nothing is sent', async (typed, shown) => {
+    const { wrapper, api } = await mountQuotation({ [LIST]: listReply([{ id: 7, name: '上门费', description: '', amount: '50' }]) });
+    await tap(wrapper, 'add');
+    await fill(wrapper, 1, '材料费', typed);
+    expect(rows(wrapper)[1]!.find('.van-field__error-message').text()).toBe(shown);
+    expect(rows(wrapper)[0]!.find('.van-field__error-message').exists()).toBe(false);
+    await tap(wrapper, 'save');
+    expect(api.calls.map((c) => c.path)).toEqual([LIST]);
+    expect(updated).not.toHaveBeenCalled();
+  });
+
+  it('takes 99999999.99 and zeros after the cents', async () => {
+    const { wrapper, api } = await mountQuotation({ [ADD]: OK });
+    await fill(wrapper, 0, '服务费', '99999999.99');
+    await tap(wrapper, 'add');
+    await fill(wrapper, 1, '材料费', '1.500');
+    expect(wrapper.find('.van-field__error-message').exists()).toBe(false);
+    await tap(wrapper, 'save');
+    expect(api.bodiesOf(ADD)).toHaveLength(1);
+  });
+});
+
 describe('the total', () => {
   it.each([
     [['100', '.', '50.5'], '150.50'],

@@ -162,6 +162,11 @@ describe('what each status offers', () => {
     [{ id: 1, appointmentTimeText: '2025-03-01 08:00:00', appointmentRemark: '上午到' }, '2025-03-01', '上午到'],
     [{ id: 1, appointmentTimeText: '3月1日' }, '3月1日', '未填写'],
     [{ id: 1, appointmentTimeText: new Date(2025, 2, 1, 23, 30).getTime() }, '2025-03-01', '未填写'],
+    // What a formatter on the other side writes for a time of 9007199254740991 s, or that time itself.
+    [{ id: 1, appointmentTime: 9007199254740991, appointmentTimeText: 'NaN-NaN-NaN NaN:NaN:NaN' }, '', '未填写'],
+    [{ id: 1, appointmentTimeText: 9007199254740991 * 1000 }, '', '未填写'],
+    [{ id: 1, appointmentTimeText: '2025-02-30 08:00:00' }, '', '未填写'],
+    [{ id: 1, appointmentTimeText: 'NaN' }, '', '未填写'],
   ])('appointment %o shows the date %s and the note %s', async (appointmentInfo, date, note) => {
     const { wrapper } = await mountDesk([dispatch({ status: 5, appointmentInfo })]);
     expect(card(wrapper).find('[data-test="appointment-date"]').text()).toBe(`预约时间：${date}`);
@@ -359,8 +364,6 @@ describe('the deposit in cents', () => {
     ['19.99', 1999, '¥19.99'],
     ['0.1', 10, '¥0.10'],
     ['0.29', 29, '¥0.29'],
-    ['1.005', 101, '¥1.01'],
-    ['0.125', 13, '¥0.13'],
     ['12.', 1200, '¥12.00'],
     ['100', 10000, '¥100.00'],
   ])('"%s" is sent as %i and shown as %s', async (typed, cents, shown) => {
@@ -373,7 +376,23 @@ describe('the deposit in cents', () => {
     expect(card(wrapper).find('[data-test="deposit-pay"]').exists()).toBe(true);
   });
 
-  it.each([['0'], ['0.00'], [''], ['-3'], ['0.004']])('refuses "%s" with "请输入有效的订金金额"', async (typed) => {
+  it.each([
+    ['1.005', '金额最多两位小数'],
+    ['0.004', '金额最多两位小数'],
+    ['100000000', '金额不能超过99999999.99'],
+    ['9007199254740991', '金额不能超过99999999.99'],
+  ])('refuses "%s" under the field with "%s", keeps the dialog open and sends nothing', async (typed, shown) => {
+    const { wrapper, api } = await mountDesk([dispatch({ status: 2 })]);
+    await tap(card(wrapper).find('[data-test="deposit-set"]'));
+    await wrapper.find('[data-test="deposit-input"] input').setValue(typed);
+    await confirm(wrapper, 'deposit-dialog');
+    expect(wrapper.find('[data-test="deposit-dialog"] .van-field__error-message').text()).toBe(shown);
+    expect(wrapper.find('[data-test="deposit-dialog"]').isVisible()).toBe(true);
+    expect(api.calls.map((c) => c.path)).toEqual([LIST]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([['0'], ['0.00'], [''], ['-3']])('refuses "%s" with "请输入有效的订金金额"', async (typed) => {
     const { wrapper, api } = await mountDesk([dispatch({ status: 2 })]);
     await tap(card(wrapper).find('[data-test="deposit-set"]'));
     await wrapper.find('[data-test="deposit-input"] input').setValue(typed);

@@ -2,6 +2,7 @@
 import type { AppointmentInfo, DispatchRecord } from '@/types';
 import { isRecord } from '@/utils/reply';
 import { text } from './orderFigures';
+import { formatTime, isBrokenTimeText, parseLocalTime } from '@/utils/timeText';
 
 export type FeeTotal = { total_amount?: number | string; [key: string]: unknown };
 
@@ -103,12 +104,8 @@ export function yuanToCents(input: string): number | null {
   return Number.isSafeInteger(result) ? result : null;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 export function localDateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return formatTime(d, 'YYYY-MM-DD');
 }
 
 export function parseDateText(s: string): Date | null {
@@ -132,12 +129,14 @@ export function utcSecondsOf(dateText: string): number | null {
   return Math.floor(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 1000);
 }
 
-/** The appointment date as the card shows it. */
+/** The appointment date as the card shows it; a value that names no real date shows nothing. */
 export function formatAppointmentDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '未设置';
-  if (typeof value === 'number') return Number.isFinite(value) ? localDateText(new Date(value)) : '未设置';
+  if (typeof value === 'number') return Number.isFinite(value) ? formatTime(value, 'YYYY-MM-DD') : '未设置';
   const s = String(value);
-  return s.length >= 10 ? s.slice(0, 10) : s;
+  if (s.length < 10) return isBrokenTimeText(s) ? '' : s;
+  const date = s.slice(0, 10);
+  return parseLocalTime(date) ? date : '';
 }
 
 /** The date the date dialog starts with: the text before the first blank. */

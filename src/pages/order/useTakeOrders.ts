@@ -6,6 +6,7 @@ import type { PageQuery } from '@/runtime';
 import { api } from '@/utils/api';
 import type { ApiResponse } from '@/utils/request';
 import { isOkStrict, isRecord } from '@/utils/reply';
+import { moneyMessage } from '@/utils/moneyInput';
 import type { AppointmentInfo, DispatchRecord } from '@/types';
 import {
   appointmentDatePrefill,
@@ -262,6 +263,8 @@ export function useTakeOrders() {
   async function confirmDeposit(): Promise<void> {
     const card = activeCard.value;
     if (!card) return;
+    // More than cents, or beyond the cap: the dialog names it under the field; nothing is sent.
+    if (moneyMessage(depositText.value)) return;
     const depositCents = yuanToCents(depositText.value);
     // An amount that rounds to no cent would be sent as 0: refused like 0 itself.
     if (depositCents === null || depositCents <= 0) {

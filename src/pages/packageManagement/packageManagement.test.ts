@@ -91,10 +91,18 @@ describe('paging', () => {
 });
 
 describe('a row', () => {
-  it('joins platform, app type, date and size; a size of 0 leaves the line ending in " | "', async () => {
-    const { wrapper } = await mountList({ code: 200, data: [record(1, { app_type: 'user' }), record(2, { size: 0, app_type: '' })] });
+  it('joins platform, app type, date and size with " | "', async () => {
+    const { wrapper } = await mountList({ code: 200, data: [record(1, { app_type: 'user' })] });
     expect(rows(wrapper)[0]!.find('.van-cell__title').text()).toBe('软件1 v1.0.1android | 用户端 | 2025-01-07 | 12.5MB');
-    expect(rows(wrapper)[1]!.find('.van-cell__label').text()).toBe('android | 未知 | 2025-01-07 |');
+  });
+
+  it.each([
+    ['a size of 0', { size: 0, app_type: '' }, 'android | 未知 | 2025-01-07'],
+    ['no date', { created_at: '' }, 'android | 商家端 | 12.5MB'],
+    ['no platform and no size', { platform: '', size: 0 }, '商家端 | 2025-01-07'],
+  ])('leaves out an empty part with its separator: %s', async (_case, over, line) => {
+    const { wrapper } = await mountList({ code: 200, data: [record(1, over)] });
+    expect(rows(wrapper)[0]!.find('.van-cell__label').element.textContent).toBe(line);
   });
 
   it('opens the detail with its pairs in order', async () => {

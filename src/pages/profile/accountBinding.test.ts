@@ -137,7 +137,7 @@ describe('binding Apple', () => {
 
   it('on iOS binds with the access token after the question, and never logs the result', async () => {
     storage.set('user_info', RECORD);
-    withBridge({ platform: 'ios', getProviders: async () => ['apple'], login: async () => ({ authResult: { access_token: 'apple-secret-token' } }) });
+    withBridge({ platform: 'ios', getProviders: async () => ['apple'], login: async () => ({ access_token: 'apple-secret-token', openid: 'apple-user-1' }) });
     const { api, wrapper } = await mountBinding({ [APPLE]: { code: 200, msg: '绑定成功' } });
     await wrapper.find('[data-test="apple"]').trigger('click');
     await flushPromises();

@@ -17,7 +17,8 @@ beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast');
   storage.set('token', 'tok-1');
   storage.set('user_info', { token: 'tok-1', id: 1, username: 'demo', phone: '13800000000' });
-  void appStore.dispatch('setUserInfo', { adminname: '演示商家', phone: '13800000000', avatar: '' });
+  // The store's user without the socket that the action would open.
+  appStore.commit('updateUserInfo', { adminname: '演示商家', phone: '13800000000', avatar: '' });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -25,6 +25,8 @@ afterEach(() => {
 });
 
 // Refused by default: a success leaves a timer behind that would go back during a later test.
+const DISTRICT = '/v3/config/district';
+
 async function mountForm(page = AddAddress, reply: unknown = { code: 400, msg: '未保存' }, query: Record<string, string> = {}) {
   const api = fakeApi({ [ADD]: reply });
   const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
@@ -129,6 +131,8 @@ describe('editing and clearing', () => {
     ['the default page', AddAddressDefault, 1],
   ])('"清空" on %s empties each field by its type and restarts the region selector', async (_case, page, status) => {
     const { api, wrapper } = await mountForm(page);
+    // Opening the region asks the map provider for the provinces.
+    api.set(DISTRICT, { status: '1', info: 'OK', districts: [{ name: '中国', adcode: '100000', level: 'country', districts: [] }] });
     const selector = wrapper.findComponent(RegionSelector);
     await fillAll(wrapper);
     if (page === AddAddress) await wrapper.find('[data-test="default-box"]').trigger('click');
@@ -169,6 +173,29 @@ describe('editing and clearing', () => {
     expect(wrapper.find('[data-test="name"]').exists()).toBe(true);
     await wrapper.find('[data-test="smart"] textarea').trigger('focus');
     expect(wrapper.find('[data-test="main-card"]').isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['detailed address', 'building', '[data-test="name"]'],
+    ['smart-fill', 'smart', '[data-test="main-card"]'],
+  ])('a press that takes the focus from the %s area brings the hidden rows back only after its click', async (_area, area, hidden) => {
+    vi.useFakeTimers();
+    const { wrapper } = await mountForm();
+    const rowsShown = () => wrapper.find(hidden).exists() && wrapper.find(hidden).isVisible();
+    const text = wrapper.find(`[data-test="${area}"] textarea`);
+    await text.trigger('focus');
+    expect(rowsShown()).toBe(false);
+    // The browser moves the focus as the press begins and clicks as it ends.
+    const chip = wrapper.find('[data-test="chip-5"]');
+    await chip.trigger('mousedown');
+    await text.trigger('blur');
+    expect(rowsShown()).toBe(false);
+    await chip.trigger('mouseup');
+    await chip.trigger('click');
+    expect(rowsShown()).toBe(false);
+    vi.runAllTimers();
+    await flushPromises();
+    expect(rowsShown()).toBe(true);
   });
 
   it('shows the region message after the selector empties the region, and the name message when the name is left empty', async () => {

@@ -14,7 +14,8 @@ const RECORD = { token: 't', id: 1, username: 'demo_user', phone: '13800000000',
 
 let kit: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  kit = vi.spyOn(feedback, 'kitToast');
+  // Drawn toasts would close (and go back) after the test: here a toast closes when a test closes it.
+  kit = vi.spyOn(feedback, 'kitToast').mockImplementation(() => {});
   storage.set('user_info', RECORD);
 });
 afterEach(() => {
@@ -132,6 +133,8 @@ describe('the avatar', () => {
 
   it('takes the address as soon as the transfer completes; the entry turns done 1000 ms later', async () => {
     vi.useFakeTimers();
+    // The save's success leaves the page 1000 ms later too.
+    const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     window.appBridge = { platform: 'ios' };
     pickable();
     const upload = vi.spyOn(http, 'uploadFile').mockResolvedValue({ statusCode: 200, data: '' });
@@ -151,6 +154,7 @@ describe('the avatar', () => {
     expect(entry().attributes('data-status')).toBe('uploading');
     await vi.advanceTimersByTimeAsync(1);
     expect(entry().attributes('data-status')).toBe('done');
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   it('marks a failed upload without a toast and keeps the avatar', async () => {

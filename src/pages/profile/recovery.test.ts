@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { device, feedback, nav } from '@/runtime';
 import { settings } from '@/config/settings';
 import { mountPage } from '../../../tests/helpers/page';
+import { captureConsole } from '../../../tests/helpers/console';
 import ForgotCredentials from './forgotCredentials.vue';
 import PhoneUnavailable from './phoneUnavailable.vue';
 import HelpCenter from './helpCenter.vue';
@@ -76,20 +77,24 @@ describe('ways back to sign-in', () => {
 });
 
 describe('the customer-service call', () => {
-  const pages: [string, unknown, (w: Wrapper) => Promise<void>][] = [
-    ['forgotten credentials', ForgotCredentials, (w) => tapWay(w, '联系客服')],
-    ['unusable phone', PhoneUnavailable, (w) => tapWay(w, '联系客服申诉')],
-    ['help centre', HelpCenter, async (w) => void (await w.find('[data-test="hotline"]').trigger('click'), await flushPromises())],
+  // The last column: the page logs the placed call.
+  const pages: [string, unknown, (w: Wrapper) => Promise<void>, boolean][] = [
+    ['forgotten credentials', ForgotCredentials, (w) => tapWay(w, '联系客服'), true],
+    ['unusable phone', PhoneUnavailable, (w) => tapWay(w, '联系客服申诉'), true],
+    ['help centre', HelpCenter, async (w) => void (await w.find('[data-test="hotline"]').trigger('click'), await flushPromises()), false],
   ];
 
-  it.each(pages)('on the %s page dials at once on iOS', async (_name, page, tap) => {
+  it.each(pages)('on the %s page dials at once on iOS', async (_name, page, tap, logs) => {
+    const out = captureConsole();
     platform('ios');
     const { wrapper } = await mountPage(page as never);
     await tap(wrapper);
     expect(call).toHaveBeenCalledWith(settings.servicePhone);
+    expect(out.take('log')).toEqual(logs ? ['拨打电话成功'] : []);
   });
 
-  it.each(pages)('on the %s page elsewhere dials only once the popup reports the permission', async (_name, page, tap) => {
+  it.each(pages)('on the %s page elsewhere dials only once the popup reports the permission', async (_name, page, tap, logs) => {
+    const out = captureConsole();
     let grant: (granted: boolean) => void = () => {};
     window.appBridge = { platform: 'android', requestPermission: () => new Promise<boolean>((r) => (grant = r)) };
     try {
@@ -100,6 +105,7 @@ describe('the customer-service call', () => {
       grant(true);
       await flushPromises();
       expect(call).toHaveBeenCalledWith(settings.servicePhone);
+      expect(out.take('log')).toEqual(logs ? ['拨打电话成功'] : []);
     } finally {
       delete window.appBridge;
     }

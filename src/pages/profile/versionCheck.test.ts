@@ -4,6 +4,7 @@ import { device, feedback, http } from '@/runtime';
 import type { NativeBridge } from '@/runtime';
 import { offerText, versionUpdater } from '@/utils/version';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
+import { captureConsole, type ConsoleCapture } from '../../../tests/helpers/console';
 import VersionCheck from './versionCheck.vue';
 
 type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper'];
@@ -22,8 +23,10 @@ const never = () => new Promise<never>(() => {});
 let download: ReturnType<typeof vi.spyOn>;
 let downloadImpl: (onProgress: Progress) => Promise<DownloadResult>;
 let bridge: NativeBridge;
+let out: ConsoleCapture;
 
 beforeEach(() => {
+  out = captureConsole();
   versionUpdater.setUncancelable(false);
   versionUpdater.setProgressCallback(null);
   downloadImpl = () => Promise.resolve({ statusCode: 200, tempFilePath: 'blob:pkg-1' });
@@ -38,8 +41,9 @@ afterEach(() => {
 
 async function mountWith(reply: unknown) {
   const api = fakeApi({ [CHECK]: reply });
-  const { wrapper } = await mountPage(VersionCheck, { route: 'pages/profile/versionCheck' });
-  return { api, wrapper };
+  // The dialog is drawn on the document body; kept in the page here, so that each test reads its own.
+  const { wrapper, page } = await mountPage(VersionCheck, { route: 'pages/profile/versionCheck', mount: { global: { stubs: { teleport: true } } } });
+  return { api, wrapper, page };
 }
 
 const modalEl = (w: Wrapper) => w.find('[data-test="update-modal"]');
@@ -148,9 +152,18 @@ const ROADS: Array<[string, () => Promise<Wrapper>, ReturnType<typeof seen>, boo
   ],
 ];
 
+// The roads that end in a failure the page logs.
+const ROAD_ERRORS: Record<string, string[]> = {
+  '2 system information unavailable': ['获取系统信息失败: no info'],
+  '6 check rejected': ['检查更新失败: request:fail'],
+};
+
 async function start(reply: unknown) {
   const mounted = await mountWith(reply);
   await tap(mounted.wrapper, '[data-test="check"]');
+  // A check that went out logs the reply it got, whole.
+  const logged = typeof reply === 'object' && mounted.api.bodiesOf(CHECK).length ? [`检查更新结果: ${JSON.stringify(reply)}`] : [];
+  expect(out.take('log', '检查更新结果')).toEqual(logged);
   return mounted;
 }
 
@@ -163,14 +176,14 @@ async function afterOffer(): Promise<Wrapper> {
 async function afterInstall(): Promise<Wrapper> {
   const wrapper = await afterOffer();
   await tap(wrapper, '[data-test="update-confirm"]');
+  expect(out.take('log', '开始安装更新')).toEqual(['开始安装更新']);
   return wrapper;
 }
 
 describe('the fourteen update states', () => {
-  it.each(ROADS)('%s', async (_name, road, expected, uncancelable) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+  it.each(ROADS)('%s', async (name, road, expected, uncancelable) => {
     const w = await road();
+    expect(out.take('error')).toEqual(ROAD_ERRORS[name] ?? []);
     expect(seen(w)).toEqual(expected);
     expect(versionUpdater.isUncancelable).toBe(uncancelable);
     expect(shown(w)).toBe(true);
@@ -268,6 +281,7 @@ describe('mends', () => {
     await tap(wrapper, '[data-test="check"]');
     await tap(wrapper, '[data-test="update-confirm"]');
     expect(bridge.installPackage).toHaveBeenCalledWith('blob:later', { force: false });
+    expect(out.take('log', '开始安装更新')).toEqual(['开始安装更新']);
   });
 
   it('"安装" on a download without a file path says so and lets the dialog close', async () => {
@@ -280,6 +294,20 @@ describe('mends', () => {
     expect(versionUpdater.isUncancelable).toBe(false);
     await tapOutside(w);
     expect(shown(w)).toBe(false);
+  });
+
+  it('stands down while another page lies over its own, and comes back with its page', async () => {
+    const { wrapper, page } = await mountWith(offer(0));
+    await tap(wrapper, '[data-test="check"]');
+    expect(out.take('log', '检查更新结果')).toHaveLength(1);
+    expect(shown(wrapper)).toBe(true);
+    page.fire('hide');
+    await flushPromises();
+    expect(shown(wrapper)).toBe(false);
+    page.fire('show');
+    await flushPromises();
+    expect(seen(wrapper).title).toBe('发现新版本');
+    expect(shown(wrapper)).toBe(true);
   });
 
   it('shows the running version', async () => {

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { feedback } from '@/runtime';
 import { settings } from '@/config/settings';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
+import { captureConsole } from '../../../tests/helpers/console';
 import Categories from './add.vue';
 import { POLICY, files, heldUploads, pick, policyReplies } from './claimTestKit';
 
@@ -155,6 +156,7 @@ describe('adding', () => {
 
   it('uploads the icon with its hint; with two pictures the first one is saved', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const out = captureConsole();
     const uploads = heldUploads();
     const { api, wrapper } = await mountCategories();
     await click(wrapper, '[data-test="add-sub"]');
@@ -165,9 +167,11 @@ describe('adding', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await uploads.settle(1, false);
     expect(api.bodiesOf(POLICY)).toEqual([{ name: 'category.jpg' }, { name: 'category.jpg' }]);
-    // A failed icon gets its mark and no toast.
+    // A failed icon gets its mark and no toast; the log has the failure.
     expect(toast).not.toHaveBeenCalled();
     expect(popup('sub')!.textContent).toContain('上传失败');
+    expect(out.take('log')).toEqual(['上传失败 uploadFile:fail network']);
+    expect(out.take('error')).toEqual(['Upload failed: uploadFile:fail network']);
     await save('sub');
     expect(api.bodiesOf(ADD)[0]!.image).toBe(`${settings.uploadHost}/up/1-category.jpg`);
   });

@@ -3,6 +3,7 @@
 import type { ClaimMainCategory, ClaimSubCategory, ReceiptItem } from '@/types/reimbursement';
 import { storedEntry, type UploadEntry } from '@/utils/upload';
 import { isRecord } from '@/utils/reply';
+import { formatTime } from '@/utils/timeText';
 
 export const RECEIPT_LIMIT = 3;
 /** How far back the time of an expense may lie: 90 days. */
@@ -13,8 +14,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "2025年3月5日 09:07", in the phone's time. */
 export function timeLabel(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatTime(ms, 'YYYY年M月D日 HH:mm');
 }
 
 /** The receipt area's caption. */

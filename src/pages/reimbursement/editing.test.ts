@@ -164,6 +164,8 @@ describe('resubmitting', () => {
     ['no stored receipt', { images: [] }, '请上传收据发票'],
     ['only receipts without an address', { images: [{ id: 1 }, 42] }, '请上传收据发票'],
     ['an empty amount', { money: '' }, '请输入报销金额'],
+    ['an amount with three decimals', { money: '8.125' }, '金额最多两位小数'],
+    ['an amount beyond the cap', { money: 100000000 }, '金额不能超过99999999.99'],
   ])('with %s warns and sends nothing', async (_case, over, text) => {
     const { api, wrapper } = await mountEditing({ [CLAIM]: { code: 200, data: { roles: record(over) } } });
     await submit(wrapper);

@@ -4,6 +4,7 @@ import { Picker } from 'vant';
 import { device, feedback, nav } from '@/runtime';
 import { settings } from '@/config/settings';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
+import { captureConsole } from '../../../tests/helpers/console';
 import ClaimForm from './index.vue';
 import CategoryPicker from './components/CategoryPicker.vue';
 import ClaimTimePicker from './components/ClaimTimePicker.vue';
@@ -176,17 +177,39 @@ describe('submitting', () => {
       '凭证上传中，请稍候',
     ],
   ])('with %s warns and sends nothing', async (_case, prepare, warning) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const out = captureConsole();
     const { api, wrapper } = await mountForm();
     await prepare(wrapper);
     kitToast.mockClear();
     await submit(wrapper);
     expect(toasts()).toEqual([{ message: warning, kind: 'warning' }]);
     expect(api.bodiesOf(ADD)).toEqual([]);
+    // A receipt made to fail logs its failure (see the next test); nothing else is logged.
+    out.take('log', '上传失败 ');
+    out.take('error', 'Upload failed: ');
+  });
+
+  it.each([
+    ['12.345', '金额最多两位小数'],
+    ['100000000', '金额不能超过99999999.99'],
+  ])('refuses the amount "%s" under its field and sends nothing', async (typed, shown) => {
+    const out = captureConsole();
+    const { api, wrapper } = await mountForm();
+    await wrapper.find('[data-test="money"] input').setValue(typed);
+    await chooseCategory(wrapper, 0);
+    await pick(wrapper, files('a.jpg'));
+    expect(wrapper.find('[data-test="money"] .van-field__error-message').text()).toBe(shown);
+    kitToast.mockClear();
+    await submit(wrapper);
+    expect(toasts()).toEqual([{ message: shown, kind: 'warning' }]);
+    expect(api.bodiesOf(ADD)).toEqual([]);
+    // The picked receipt has no file behind it here; its failure is logged, nothing else.
+    out.take('log', '上传失败 ');
+    out.take('error', 'Upload failed: ');
   });
 
   it('sends the whole claim with the done receipts only, in list order', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const out = captureConsole();
     const { api, wrapper } = await mountForm();
     await wrapper.find('[data-test="money"] input').setValue('35.5');
     await chooseCategory(wrapper, 0, 1);
@@ -198,6 +221,8 @@ describe('submitting', () => {
     await uploads.settle(1, false);
     await uploads.settle(2);
     expect(toasts()).toEqual([{ message: '文件上传失败', kind: 'error' }]);
+    expect(out.take('log')).toEqual(['上传失败 uploadFile:fail network']);
+    expect(out.take('error')).toEqual(['Upload failed: uploadFile:fail network']);
     // Each file asked for its own policy with the form's hint; the claim form does not wait after an upload.
     expect(api.bodiesOf(POLICY)).toEqual([{ name: 'reimbursement_receipt.jpg' }, { name: 'reimbursement_receipt.jpg' }, { name: 'reimbursement_receipt.jpg' }]);
     await submit(wrapper);

@@ -23,7 +23,8 @@ let modal: ReturnType<typeof vi.spyOn>;
 let navigate: ReturnType<typeof vi.spyOn>;
 let goBack: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  toast = vi.spyOn(feedback, 'kitToast');
+  // Drawn toasts would close (and go back) after the test: here a toast closes when a test closes it.
+  toast = vi.spyOn(feedback, 'kitToast').mockImplementation(() => {});
   modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
   navigate = vi.spyOn(nav, 'navigateTo').mockResolvedValue();
   goBack = vi.spyOn(nav, 'navigateBack').mockResolvedValue();

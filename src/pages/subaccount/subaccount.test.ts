@@ -222,6 +222,19 @@ describe('top-up', () => {
     expect(wrapper.find('[data-test="topup-who"]').isVisible()).toBe(true);
   });
 
+  it.each([
+    ['0.005', '金额最多两位小数'],
+    ['100000000', '金额不能超过99999999.99'],
+  ])('refuses the amount "%s" under its field and sends nothing', async (typed, shown) => {
+    const api = fakeApi(replies({ [TOPUP]: ok('充值成功') }));
+    const { wrapper } = await mountPage(Subaccount);
+    await click(wrapper, '[data-test="topup"]');
+    await wrapper.find('[data-test="topup-quantity"] input').setValue(typed);
+    await click(wrapper, '[data-test="topup-confirm"]');
+    expect(wrapper.find('[data-test="topup-quantity"] .van-field__error-message').text()).toBe(shown);
+    expect(api.bodiesOf(TOPUP)).toEqual([]);
+  });
+
   it('a cancelled form carries over to the next row; a successful one starts again from the defaults', async () => {
     const rows = [...ROWS.slice(0, 1), { ...ROWS[0], id: 203, phone: '13900000013', rnainfo: { real_name: '王五' } }];
     const api = fakeApi(replies({ [LIST]: { code: 200, msg: '', data: { data: rows } }, [TOPUP]: ok('充值成功') }));

@@ -6,6 +6,7 @@ import { isOkStrict, isRecord } from '@/utils/reply';
 import { collectCheckedIds, markSkillTree, type TreeNode } from '@/utils/permissionTree';
 import { listOf, msgOf, rowsOf, success, warn } from '@/utils/staff';
 import { TOPUP_TYPES, type AdminRecord } from '@/types/staff';
+import { moneyMessage } from '@/utils/moneyInput';
 import type { ShopSummary, SkillNode } from '@/types';
 
 function plain(title: string, duration: number): void {
@@ -59,7 +60,8 @@ export function useStaffActions(reloadList: () => Promise<void> | void) {
   }
 
   async function confirmTopup(): Promise<void> {
-    if (topupBusy) return;
+    // More than cents, or beyond the cap: named under the field, nothing sent.
+    if (topupBusy || moneyMessage(topup.quantity)) return;
     topupBusy = true;
     try {
       const reply = await api.accountTopup({ ...topup, quantity: String(topup.quantity ?? '') });

@@ -108,8 +108,22 @@ async function settle(): Promise<void> {
   await flushPromises();
 }
 
+/**
+ * Taps a tab item. A tap that moves the pager returns once the pager has reported that move, as it does
+ * a frame or two later; a user's next tap comes after that, and so the loads counted here do not
+ * depend on how soon the report arrives.
+ */
 async function tap(w: W, index: number): Promise<void> {
+  const pager = w.findComponent(Swipe);
+  const moves = q(w, `tab-${index}`).classes().includes('is-active') ? null : (pager.emitted('change') ?? []).length;
   await q(w, `tab-${index}`).trigger('click');
+  await settle();
+  if (moves === null) return;
+  await vi.waitFor(() => {
+    const reports = pager.emitted('change') ?? [];
+    expect(reports.length).toBeGreaterThan(moves);
+    expect(reports.at(-1)).toEqual([index]);
+  });
   await settle();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyDelivery, applyOrderEdit, copyText, deliveryStatus, dispatchQuery, timeText, toDeliveryCard, type DeliveryRow } from './deliveryRow';
+import { applyDelivery, applyOrderEdit, copyText, deliveryStatus, dispatchQuery, toDeliveryCard, type DeliveryRow } from './deliveryRow';
 
 vi.stubEnv('TZ', 'Asia/Shanghai');
 
@@ -18,31 +18,6 @@ function row(over: Partial<DeliveryRow> = {}): DeliveryRow {
     ...over,
   };
 }
-
-describe('the time rule', () => {
-  // 2025-03-01 08:05:09 in China is 00:05:09 UTC.
-  const seconds = Date.UTC(2025, 2, 1, 0, 5, 9) / 1000;
-  it.each([
-    ['seconds as a number', seconds, '2025-03-01 08:05:09'],
-    ['seconds as digits', String(seconds), '2025-03-01 08:05:09'],
-    ['milliseconds as a number', seconds * 1000, '2025-03-01 08:05:09'],
-    ['milliseconds as digits', String(seconds * 1000), '2025-03-01 08:05:09'],
-    ['a local date-time text', '2025-03-01 08:05:09', '2025-03-01 08:05:09'],
-    ['a date-time without seconds', '2025-03-01 08:05', '2025-03-01 08:05:00'],
-    // Ten characters, but not digits: a date, not seconds.
-    ['a bare date', '2025-03-01', '2025-03-01 00:00:00'],
-    ['single-digit fields', '2025-3-1 8:5:9', '2025-03-01 08:05:09'],
-    ['nothing', '', ''],
-    ['null', null, ''],
-    // 0 is how a row says "not dispatched yet", not a time in 1970.
-    ['zero', 0, ''],
-    ['zero as text', '0', ''],
-    ['a day that does not exist stays as sent', '2025-02-30 10:00:00', '2025-02-30 10:00:00'],
-    ['other text stays as sent', '昨天', '昨天'],
-  ])('%s', (_case, value, expected) => {
-    expect(timeText(value)).toBe(expected);
-  });
-});
 
 describe('the status look-up', () => {
   it.each([

@@ -1,6 +1,7 @@
 // The dispatch desk's row: the texts a card and the copied order show, and the patches that the
 // master-selection and order-editing pages send back through app events.
 import { isRecord } from '@/utils/reply';
+import { timeText } from '@/utils/timeText';
 
 type Rec = Record<string, unknown>;
 
@@ -81,40 +82,6 @@ export function masterName(row: DeliveryRow): string {
 
 export function deskRemark(row: DeliveryRow): string {
   return text(rec(row.orderRemark2)?.info);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function localText(d: Date): string {
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
-
-/**
- * A time as "YYYY-MM-DD HH:mm:ss" in local time. Ten digits are seconds, other digits milliseconds;
- * a date text is read field by field as local time (never by the browser's loose parser). A text
- * that is neither is shown as it came; 0 and nothing give an empty text.
- */
-export function timeText(value: unknown): string {
-  // 0 marks a time not reached yet (an order not dispatched), never the first second of 1970.
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '';
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return '';
-    const digits = Number.isInteger(value) && value >= 0 ? String(value) : '';
-    return localText(new Date(digits.length === 10 ? value * 1000 : value));
-  }
-  if (typeof value !== 'string') return '';
-  const s = value.trim();
-  if (/^\d+$/.test(s)) return localText(new Date(s.length === 10 ? Number(s) * 1000 : Number(s)));
-  const m = LOCAL_TIME.exec(s);
-  if (!m) return s;
-  const [y, mo, d, h, mi, se] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
-  const date = new Date(y!, mo! - 1, d!, h!, mi!, se!);
-  // Reject rolled-over fields ("2025-02-30" would otherwise show as 3 March).
-  if (date.getMonth() !== mo! - 1 || date.getDate() !== d! || h! > 23 || mi! > 59 || se! > 59) return s;
-  return localText(date);
 }
 
 /** What a card shows, every missing part as an empty text. */

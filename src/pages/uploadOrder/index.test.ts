@@ -4,6 +4,7 @@ import { bus, feedback, http, nav, storage } from '@/runtime';
 import PictureUpload from '@/components/PictureUpload.vue';
 import RegionSelector from '@/components/RegionSelector.vue';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
+import { captureConsole } from '../../../tests/helpers/console';
 import UploadOrder from './index.vue';
 
 type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper'];
@@ -222,9 +223,12 @@ describe('recognition from a screenshot', () => {
 
   it('starts no recognition when the upload fails, and the text button then sends the text alone', async () => {
     stubUpload('fail');
+    const out = captureConsole();
     const { api, wrapper } = await mountEntry({ [READ]: { code: 200, data: { name: '某人' } } });
     await pick(wrapper);
     expect(wrapper.find('[data-status="failed"]').exists()).toBe(true);
+    expect(out.take('log', '上传失败')).toEqual(['上传失败 uploadFile:fail']);
+    expect(out.take('error', 'Upload failed')).toEqual(['Upload failed: uploadFile:fail']);
     expect(api.bodiesOf(READ)).toEqual([]);
     await type(wrapper, 'paste', '某人 13800000000');
     await tap(wrapper, 'recognise');

@@ -1,6 +1,7 @@
 // The withdrawal amount as it is typed: filtered on every input, compared in cents with what may be
 // withdrawn, and the hint and warnings that follow from it.
 import { centsText, toCents } from './money';
+import { MAX_MONEY_CENTS, TOO_LARGE } from '@/utils/moneyInput';
 
 const AMOUNT_PATTERN = /^\d*\.?\d{0,2}$/;
 
@@ -44,13 +45,14 @@ export function amountWarnings(amount: string, availableCents: number): string[]
   const warnings: string[] = [];
   if (cents > availableCents) warnings.push('输入金额已超过可用余额');
   if (cents <= 0) warnings.push('输入金额必须大于0');
+  if (cents > MAX_MONEY_CENTS) warnings.push(TOO_LARGE);
   return warnings;
 }
 
 export function canWithdraw(amount: string, availableCents: number): boolean {
   if (amount === '') return false;
   const cents = toCents(amount);
-  return cents !== null && cents > 0 && cents <= availableCents;
+  return cents !== null && cents > 0 && cents <= availableCents && cents <= MAX_MONEY_CENTS;
 }
 
 /** What may be withdrawn, in whole cents (what lies below a cent is never offered). */

@@ -97,7 +97,6 @@ describe('the deposit page', () => {
   it.each([
     ['pay', '', '请输入押金金额'],
     ['pay', '0', '请输入有效的金额'],
-    ['pay', '0.001', '请输入有效的金额'],
     ['refund', '', '请输入退还金额'],
     ['refund', '0', '请输入有效的金额'],
     ['refund', '200.01', '退还金额不能超过押金余额'],
@@ -106,6 +105,22 @@ describe('the deposit page', () => {
     await (action === 'pay' ? pay(wrapper, text) : refund(wrapper, text));
     await advance(1000);
     expect(toasts().at(-1)).toEqual({ title: shown, icon: 'none' });
+    expect(amount(wrapper)).toBe('¥200.00');
+    expect(records(wrapper)).toHaveLength(3);
+  });
+
+  it.each([
+    ['pay', '0.001', '金额最多两位小数'],
+    ['pay', '100000000', '金额不能超过99999999.99'],
+    ['refund', '1.005', '金额最多两位小数'],
+  ])('%s "%s" is refused under the field with "%s", the dialog open and nothing changed', async (action, text, shown) => {
+    const { wrapper } = await mountDeposit();
+    await (action === 'pay' ? pay(wrapper, text) : refund(wrapper, text));
+    await advance(1000);
+    const dialog = wrapper.find(`[data-test="${action}-dialog"]`);
+    expect(dialog.find('.van-field__error-message').text()).toBe(shown);
+    expect(dialog.isVisible()).toBe(true);
+    expect(toasts()).toEqual([]);
     expect(amount(wrapper)).toBe('¥200.00');
     expect(records(wrapper)).toHaveLength(3);
   });

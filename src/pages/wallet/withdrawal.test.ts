@@ -127,8 +127,18 @@ describe('hint and warnings', () => {
     ['100.01', '100.00', ['输入金额已超过可用余额']],
     ['100', '100.00', []],
     ['1a', '100.00', ['输入金额必须为数值']],
+    ['100000000', '200000000.00', ['金额不能超过99999999.99']],
+    ['99999999.99', '200000000.00', []],
   ])('"%s" against %s warns %o', (amount, available, expected) => {
     expect(amountWarnings(amount, Math.round(Number(available) * 100))).toEqual(expected);
+  });
+
+  it('an amount beyond the cap is warned on the page and refused without a request, whatever the balance', async () => {
+    const { wrapper, api } = await mountWithdrawal(undefined, '200000000.00');
+    await type(wrapper, '100000000');
+    expect(warnings(wrapper)).toEqual(['金额不能超过99999999.99']);
+    expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
+    expect(api.bodiesOf(WITHDRAW)).toEqual([]);
   });
 
   it('a zero amount is warned on the page and refused without a request', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '@vue/test-utils';
 import { feedback } from '@/runtime';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
+import { captureConsole } from '../../../tests/helpers/console';
 import Approval from './withdrawal_erification.vue';
 import { flattenApprovalShops } from './useWithdrawalApproval';
 
@@ -213,11 +214,13 @@ describe('deciding', () => {
 
 describe('calling the requester', () => {
   it('dials the payout phone after the call permission', async () => {
+    const out = captureConsole();
     const makePhoneCall = vi.fn().mockResolvedValue(undefined);
     window.appBridge = { platform: 'android', makePhoneCall, requestPermission: vi.fn().mockResolvedValue(true) };
     const { wrapper } = await mountApproval();
     await click(wrapper, '[data-test="call"]');
     expect(makePhoneCall.mock.calls).toEqual([['13700000011']]);
+    expect(out.take('log')).toEqual(['拨打电话成功']);
   });
 
   it('a failed call shows "拨打电话失败"', async () => {
