@@ -174,3 +174,17 @@ export async function openChatWith(page: Page, customer: string) {
   await expect(chat.getByText(customer, { exact: true })).toBeVisible();
   return chat;
 }
+
+/** Counts the API replies with code 401 that reach the page. */
+export function count401(page: Page): { n: number } {
+  const seen = { n: 0 };
+  page.on('response', async (res) => {
+    if (!new URL(res.url()).pathname.startsWith('/admin/')) return;
+    try {
+      if ((await res.json()).code === 401) seen.n++;
+    } catch {
+      // not an envelope
+    }
+  });
+  return seen;
+}

@@ -1,8 +1,7 @@
 // The main road through the app against the stand-in: sign-in, the session-expired modal, a master
 // accepting a dispatched order from the home tab, and the shop switch.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO, apiCall, appPage, control, dialogWith, recordBodies, signIn, storeSession, stored, toastWith } from './helpers';
+import { DEMO, count401, apiCall, appPage, control, dialogWith, recordBodies, signIn, storeSession, stored, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const LOGIN = 'pages/login/login';
@@ -12,20 +11,6 @@ const EXPIRED = '登录已过期或未登录，请重新登录';
 test.beforeEach(async ({ request }) => {
   await control(request, { reset: true });
 });
-
-/** Counts the API replies with code 401 that reach the page. */
-function count401(page: Page): { n: number } {
-  const seen = { n: 0 };
-  page.on('response', async (res) => {
-    if (!new URL(res.url()).pathname.startsWith('/admin/')) return;
-    try {
-      if ((await res.json()).code === 401) seen.n++;
-    } catch {
-      // not an envelope
-    }
-  });
-  return seen;
-}
 
 for (const way of ['ticks the agreement first', 'agrees in the agreement modal'] as const) {
   test(`sign-in by password (${way}) goes back to the home screen and stores the session`, async ({ page }) => {

@@ -3,7 +3,7 @@
 // link; Apple sign-in and binding both read the one result that a shell's Apple provider gives.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO, MASTER, appPage, control, dialogWith, recordBodies, signIn, signInAs, storeSession, stored, toastWith } from './helpers';
+import { DEMO, count401, MASTER, appPage, control, dialogWith, recordBodies, signIn, signInAs, storeSession, stored, toastWith } from './helpers';
 
 const HOME = 'pages/swipeTabs/swipeTabs';
 const LOGIN = 'pages/login/login';
@@ -19,20 +19,6 @@ function nextReplyCode(page: Page, path: string): Promise<number> {
   return page
     .waitForResponse((res) => new URL(res.url()).pathname === `/admin${path}`)
     .then(async (res) => (await res.json()).code as number);
-}
-
-/** Counts the API replies with code 401 that reach the page. */
-function count401(page: Page): { n: number } {
-  const seen = { n: 0 };
-  page.on('response', async (res) => {
-    if (!new URL(res.url()).pathname.startsWith('/admin/')) return;
-    try {
-      if ((await res.json()).code === 401) seen.n++;
-    } catch {
-      // not an envelope
-    }
-  });
-  return seen;
 }
 
 /** Records every session-expired modal that is drawn, however briefly. */

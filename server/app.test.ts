@@ -138,10 +138,23 @@ describe('the built app', () => {
 describe('handler registry', () => {
   it('fails loudly when two files define one path', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'standin-handlers-'));
-    const file = "export default { '/Same/path': () => ({ code: 200, msg: '' }) };";
+    const file = "export default { '/Same/path': () => ({ code: 200, msg: '' }) };\nexport const schemas = { '/Same/path': { safeParse: (b) => ({ success: true, data: b }) } };";
     writeFileSync(join(dir, 'a.mjs'), file);
     writeFileSync(join(dir, 'b.mjs'), file);
     await expect(loadHandlers(dir)).rejects.toThrow('"/Same/path" is defined in both a.mjs and b.mjs');
+  });
+
+  it.each([
+    ['a handler without a schema', "export default { '/No/schema': () => ({ code: 200, msg: '' }) };", 'handler for "/No/schema" has no body schema'],
+    [
+      'a schema without a handler',
+      "export default {};\nexport const schemas = { '/Only/schema': { safeParse: (b) => ({ success: true, data: b }) } };",
+      'schemas for paths without a handler: /Only/schema',
+    ],
+  ])('fails loudly on %s', async (_case, file, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-handlers-'));
+    writeFileSync(join(dir, 'a.mjs'), file);
+    await expect(loadHandlers(dir)).rejects.toThrow(message);
   });
 
   it('loads every handler file but tests, public flags included', async () => {

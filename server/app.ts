@@ -6,8 +6,9 @@ import { queryDistrict } from './district.ts';
 import { boundaryOf, MultipartReader, type FormOutcome } from './multipartStream.ts';
 import { checkUpload, errorXml, UploadStore, type PendingUpload } from './oss.ts';
 import { loadHandlers, type RegisteredHandler } from './registry.ts';
-import { maxJsonBytes, ossFormAllowanceBytes, ossMaxFileBytes, ossQuotaBytes, uploadDirOf } from './settings.ts';
+import { checkBody, jsonDepth, MAX_JSON_DEPTH, refusal, TOO_DEEP } from './schema.ts';
 import { useSession } from './sessions.ts';
+import { maxJsonBytes, ossFormAllowanceBytes, ossMaxFileBytes, ossQuotaBytes, uploadDirOf } from './settings.ts';
 import { createSocketHub } from './socket.ts';
 import { resetState, state } from './state.ts';
 import { createStaticHandler } from './static.ts';
@@ -99,8 +100,11 @@ export function createStandIn(options: StandInOptions): StandIn {
     if (!handler) return { code: 404, msg: '接口不存在' };
     const user = token ? useSession(state, token) : null;
     if (!handler.public && !user) return { code: 401, msg: '登录已过期或未登录' };
+    // Nothing is changed by a body that its schema refuses.
+    const checked = checkBody(handler.schema, body);
+    if (!checked.ok) return checked.reply;
     try {
-      return await handler.handle({ body, token, user, state, log, testMode: options.testMode });
+      return await handler.handle({ body: checked.body, token, user, state, log, testMode: options.testMode });
     } catch (err) {
       log(`[api] ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
       return { code: 500, msg: '服务器内部错误' };
@@ -123,15 +127,19 @@ export function createStandIn(options: StandInOptions): StandIn {
       return;
     }
     if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs));
-    const body = parseObject(raw);
+    // Deep nesting is refused before JSON.parse (and every later walk over the value) has to go down it.
+    const tooDeep = jsonDepth(raw, MAX_JSON_DEPTH) > MAX_JSON_DEPTH;
+    const body = tooDeep ? null : parseObject(raw);
     const header = req.headers.authorization;
     const token = typeof header === 'string' && header !== '' ? header : null;
     const reply =
       req.method !== 'POST'
         ? { code: 404, msg: '接口不存在' }
-        : body === null
-          ? { code: 400, msg: '请求内容不是有效的JSON' }
-          : await runApi(path, body, token);
+        : tooDeep
+          ? refusal(TOO_DEEP)
+          : body === null
+            ? { code: 400, msg: '请求内容不是有效的JSON' }
+            : await runApi(path, body, token);
     log(`[api] ${path} → ${reply.code}`);
     if (!res.destroyed) json(res, 200, reply);
   }

@@ -194,7 +194,7 @@ function reset(): void {
   orders = seedOrders(Date.now());
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ orders, masters, nextOrderId, nextDeliveryId, nextAddressId }));
 
 // The master's copy of a dispatched order moves on as he accepts, refuses or finishes it; the
 // desk's status follows it (a settled order stays settled).

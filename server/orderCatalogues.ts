@@ -82,7 +82,7 @@ function reset(): void {
   nextId = 5000;
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ categories, skills, sources, nextId }));
 
 /** The live trees and list: callers may change them in place. */
 export const categoryTree = (): StoredCategory[] => categories;

@@ -1,5 +1,7 @@
 // The stand-in's memory: demo seed, the shared state object and its reset.
+import { createHash } from 'node:crypto';
 import { hashPasswordSync } from './passwords.ts';
+import { table } from './schema.ts';
 import type {
   DemoCustomer,
   DemoUser,
@@ -10,25 +12,26 @@ import type {
 } from './types.ts';
 
 /** WeChat authorisation codes that the test bridge hands out, and the account each one is bound to. */
-export const WECHAT_CODES: Record<string, string> = { 'wx-demo-code': 'demo' };
+export const WECHAT_CODES: Record<string, string> = table({ 'wx-demo-code': 'demo' });
 /** Apple identity tokens that are bound to an account. */
-export const APPLE_TOKENS: Record<string, string> = { 'apple-demo-token': 'demo' };
+export const APPLE_TOKENS: Record<string, string> = table({ 'apple-demo-token': 'demo' });
 /** One-tap carrier tokens, and the mobile number the carrier reports for each. */
-export const CARRIER_TOKENS: Record<string, string> = { 'univerify-demo-token': '13800000000' };
+export const CARRIER_TOKENS: Record<string, string> = table({ 'univerify-demo-token': '13800000000' });
 
 const MINUTE = 60 * 1000;
 
 // Hashed once per process: scrypt is slow on purpose, and tests reset the seed often.
 const SEED_HASHES = { demo: hashPasswordSync('demo123'), master: hashPasswordSync('master123'), applicant: hashPasswordSync('apply123') };
 
+// Keyed by city names that requests bring in: no prototype, so a city "constructor" is just a city.
 function seedShops(): Record<string, ShopSummary[]> {
-  return {
+  return table({
     深圳市: [
       { id: 1, shopName: '悦邻帮福田总店', head_img: '', branch: 1, status_business: 1, shop_encoding: 'FT8001' },
       { id: 2, shopName: '悦邻帮南山分店', head_img: '', branch: 2, status_business: 0, shop_encoding: 'NS8002' },
     ],
     广州市: [{ id: 3, shopName: '悦邻帮天河分店', head_img: '', branch: 2, status_business: 3, shop_encoding: 'TH8003' }],
-  };
+  });
 }
 
 function seedUsers(): DemoUser[] {
@@ -187,10 +190,33 @@ export const state = {} as ServerState;
 seed(state);
 
 const resetHooks: Array<() => void> = [];
+const views: Array<() => unknown> = [];
 
-/** Registers state of a handler file that `resetState()` must bring back to its seed. */
-export function onReset(fn: () => void): void {
+/** Registers state of a handler file that `resetState()` must bring back to its seed, and what of it `snapshotState()` shows. */
+export function onReset(fn: () => void, view?: () => unknown): void {
   resetHooks.push(fn);
+  if (view) views.push(view);
+}
+
+const digests = new WeakMap<Uint8Array, string>();
+function digestOf(bytes: Uint8Array): string {
+  let d = digests.get(bytes);
+  if (d === undefined) digests.set(bytes, (d = `${bytes.length} bytes ${createHash('sha1').update(bytes).digest('hex')}`));
+  return d;
+}
+
+/** All kept records (but the parts named in `except`) as one text, so that two snapshots show whether anything changed. */
+export function snapshotState(except: Array<keyof ServerState> = []): string {
+  const kept = Object.fromEntries(Object.entries(state).filter(([k]) => !except.includes(k as keyof ServerState)));
+  return JSON.stringify({ state: kept, files: views.map((v) => v()) }, (_key, value: unknown) => {
+    if (value instanceof Map) return [...value.entries()];
+    if (value instanceof Set) return [...value];
+    // Files by size and digest: Buffer's own toJSON would spell out every byte.
+    if (value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).some((v) => v instanceof Uint8Array)) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v instanceof Uint8Array ? digestOf(v) : v]));
+    }
+    return value;
+  });
 }
 
 export function resetState(): void {

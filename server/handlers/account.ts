@@ -6,6 +6,7 @@ import { smsCodeTtlMs, smsMaxFailures, testSmsCode } from '../settings.ts';
 import { APPLE_TOKENS, CARRIER_TOKENS, WECHAT_CODES, findShop, takeId } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 import { text } from '../replyHelpers.ts';
+import { LEN, body, flag, int, str, strOrInt, type BodySchemas } from '../schema.ts';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const BAD_CREDENTIALS: ApiReply = { code: 400, msg: '账号或密码错误' };
@@ -147,3 +148,28 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/Login/login': body({
+    weixin: flag,
+    apple: flag,
+    code: str(LEN.url),
+    identityToken: str(LEN.text),
+    access_token: str(LEN.text),
+    openid: str(LEN.url),
+    phone: strOrInt(LEN.short),
+    verify: strOrInt(LEN.short),
+    username: str(LEN.name),
+    password: str(LEN.name),
+  }),
+  '/VerifyTheMes/getVerify': body({ phone: strOrInt(LEN.short) }),
+  '/BackgroundUserManagement/register': body({
+    username: str(LEN.name),
+    password: str(LEN.name),
+    passwords: str(LEN.name),
+    phone: strOrInt(LEN.short),
+    verify: strOrInt(LEN.short),
+    recommendation_code: strOrInt(LEN.short),
+  }),
+  '/UserApp/add': body({ status: int(-1000, 1000) }),
+};

@@ -2,6 +2,7 @@
 import { onReset, takeId } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
 import { text } from '../replyHelpers.ts';
+import { LEN, body, id, int, regionPath, str, strOrInt, table, type BodySchemas } from '../schema.ts';
 
 export interface StoredAddress {
   id: number;
@@ -51,7 +52,10 @@ function seed(): StoredAddress[] {
 }
 
 let addresses: StoredAddress[] = seed();
-onReset(() => (addresses = seed()));
+onReset(
+  () => (addresses = seed()),
+  () => addresses,
+);
 
 function publicAddress({ owner: _owner, ...rest }: StoredAddress): Omit<StoredAddress, 'owner'> {
   return { ...rest };
@@ -62,7 +66,7 @@ function regionFields(path: unknown): Pick<StoredAddress, 'province' | 'city' | 
   const out = { province: '', city: '', county: '', street: '' };
   if (!Array.isArray(path)) return out;
   const keys = ['province', 'city', 'county', 'street'] as const;
-  const byLevel: Record<string, (typeof keys)[number]> = { province: 'province', city: 'city', district: 'county', street: 'street' };
+  const byLevel: Record<string, (typeof keys)[number]> = table({ province: 'province', city: 'city', district: 'county', street: 'street' });
   path.forEach((entry, i) => {
     if (!entry || typeof entry !== 'object') return;
     const { name, level } = entry as { name?: unknown; level?: unknown };
@@ -134,3 +138,18 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/AddressController/index': body({}),
+  '/AddressController/add': body({
+    name: str(LEN.name),
+    phone: strOrInt(LEN.short),
+    building: str(LEN.title),
+    region_name: str(LEN.title),
+    region_json: regionPath,
+    sex: int(0, 9),
+    tag: int(0, 99),
+    status: int(0, 9),
+  }),
+  '/AddressController/update': body({ id: id.optional(), status: int(0, 9) }),
+};

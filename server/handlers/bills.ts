@@ -7,6 +7,7 @@ import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { approvedClaims } from './reimbursement.ts';
 import { given, isReply, yuan } from '../replyHelpers.ts';
+import { body, int, millis, optId, str, type BodySchemas } from '../schema.ts';
 
 interface RevenueCategory {
   id: number;
@@ -101,7 +102,7 @@ function reset(): void {
   revenues = seedRevenues(Date.now());
 }
 reset();
-onReset(reset);
+onReset(reset, () => revenues);
 
 const category = (id: number) => REVENUE_CATEGORIES.find((c) => c.id === id);
 
@@ -268,3 +269,13 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const filter = { time_type: int(0, 9), pay_type: int(0, 9), time: millis, shop_id: optId };
+const list = body({ ...filter, category_pid: optId, sorting: str(32) });
+
+export const schemas: BodySchemas = {
+  '/StatisticalBill/getStabilData': body(filter),
+  '/StatisticalBill/rimbursemetIndex': list,
+  '/StatisticalBill/revenueIndex': list,
+  '/Revenue/getRevenue': body({ id: optId }),
+};

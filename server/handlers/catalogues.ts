@@ -6,6 +6,7 @@ import { mayWriteCatalogue, PERMISSION } from '../access.ts';
 import { listOrders } from '../orderBook.ts';
 import type { ApiReply, ApiHandlers } from '../types.ts';
 import { given, text } from '../replyHelpers.ts';
+import { LEN, body, optId, str, type BodySchemas } from '../schema.ts';
 
 const NAME_MAX = 30;
 
@@ -234,3 +235,17 @@ const sourceHandlers: ApiHandlers = {
 const handlers: ApiHandlers = { ...categoryHandlers, ...skillHandlers, ...sourceHandlers };
 
 export default handlers;
+
+const pictures = { image: str(LEN.url), color: str(LEN.name) };
+
+export const schemas: BodySchemas = {
+  '/MaintenanceCategory/add': body({ main_name: str(LEN.name), child_name: str(LEN.name), main_id: optId, skills_id: optId, ...pictures }),
+  '/MaintenanceCategory/update': body({ id: optId, upname: str(LEN.name), skills_id: optId, ...pictures }),
+  '/MaintenanceCategory/delete': body({ id: optId }),
+  '/Skills/add': body({ main_name: str(LEN.name), child_name: str(LEN.name), main_id: optId, image: str(LEN.url) }),
+  '/Skills/update': body({ id: optId, upname: str(LEN.name), image: str(LEN.url) }),
+  '/Skills/delete': body({ id: optId }),
+  '/OrderSource/add': body({ name: str(LEN.name) }),
+  '/OrderSource/update': body({ id: optId, name: str(LEN.name) }),
+  '/OrderSource/delete': body({ id: optId }),
+};

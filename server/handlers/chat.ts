@@ -4,6 +4,7 @@ import { formatTime, markRead, messageText } from '../conversations.ts';
 import { findCustomer } from '../state.ts';
 import type { ApiHandlers, StoredNotification } from '../types.ts';
 import { positiveInt } from '../replyHelpers.ts';
+import { LEN, body, pageNo, str, type BodySchemas } from '../schema.ts';
 
 const KNOWN_TYPES = ['reply', 'order', 'system', 'promotion'];
 
@@ -99,3 +100,10 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/ChatRecord/getRecentSenders': body({ page: pageNo, limit: pageNo }),
+  '/ChatRecord/getAdminUserChatRecords': body({ target_socket_key_data: str(LEN.name), page: pageNo, limit: pageNo }),
+  '/ChatReadRecord/batchAddUserMessagesAsRead': body({ user_socket_key_data: str(LEN.name) }),
+  '/AdminNotification/getLatestNotifications': body({}),
+};

@@ -5,6 +5,7 @@ import { DELIVERY, deskRecord, findOrder, listOrders, listStatusOf, orderParts, 
 import type { ApiHandlers } from '../types.ts';
 import { findDispatch } from './takeOrders.ts';
 import { given, positiveInt, yuan } from '../replyHelpers.ts';
+import { LEN, body, int, optId, pageNo, str, strOrInt, type BodySchemas } from '../schema.ts';
 
 function paged<T>(rows: T[], page: number, size: number) {
   const limit = Math.min(size, 100);
@@ -88,3 +89,9 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/SheetOfDelivery/index': body({ status_g: int(0, 99), Keywords: str(LEN.name), page: pageNo, limit: pageNo }),
+  '/OrderRemarks/add': body({ type: int(0, 9), info: str(LEN.remark * 2), order_id: optId }),
+  '/HistoryUploadOrders/index': body({ filter_type: int(0, 99), page: pageNo, list_rows: pageNo, status_g: strOrInt(8) }),
+};

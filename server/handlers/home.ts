@@ -2,6 +2,7 @@
 import { onReset } from '../state.ts';
 import type { ApiHandlers } from '../types.ts';
 import { given, positiveInt } from '../replyHelpers.ts';
+import { body, int, optId, pageNo, type BodySchemas } from '../schema.ts';
 
 /** User id → 1 taking orders, 0 resting. Accounts not listed rest. */
 const takingStatus = new Map<number, number>();
@@ -68,10 +69,13 @@ const articles: Article[] = ARTICLE_SEED.map(([title, tags, content], i) => ({
 }));
 const readsSeed = articles.map((a) => a.reads_count);
 
-onReset(() => {
-  seedTaking();
-  articles.forEach((a, i) => (a.reads_count = readsSeed[i]));
-});
+onReset(
+  () => {
+    seedTaking();
+    articles.forEach((a, i) => (a.reads_count = readsSeed[i]));
+  },
+  () => ({ takingStatus, reads: articles.map((a) => a.reads_count) }),
+);
 
 const tile = (id: number, title: string, image: string) => ({ id, title, image: `/static/service/${image}.svg` });
 
@@ -132,3 +136,10 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/MasterOrderTakingStatus/getCurrentStatus': body({}),
+  '/MasterOrderTakingStatus/setStatus': body({ status: int(0, 9) }),
+  '/articles/index': body({ id: optId, page: pageNo, limit: pageNo }),
+  '/index/index': body({}),
+};

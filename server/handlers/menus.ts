@@ -1,6 +1,7 @@
 // The feature-menu tree and each account's quick-menu choice.
 import { onReset } from '../state.ts';
 import type { ApiHandlers, DemoUser } from '../types.ts';
+import { body, flag, idListOrText, type BodySchemas } from '../schema.ts';
 
 /** A node of the three-level tree, as the app reads it. */
 export interface MenuNode {
@@ -105,7 +106,10 @@ const groupsById = new Map<number, MenuNode>(MENU_TREE.flatMap((section) => sect
 
 /** User id → the saved choice, as comma-separated group ids. */
 const choices = new Map<number, { home: string; features: string }>();
-onReset(() => choices.clear());
+onReset(
+  () => choices.clear(),
+  () => choices,
+);
 
 function copy(nodes: readonly MenuNode[]): MenuNode[] {
   return JSON.parse(JSON.stringify(nodes)) as MenuNode[];
@@ -180,3 +184,9 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/ApiManage/index': body({ permissions: flag }),
+  '/ShortcutMenu/getShortcutMenuInfo': body({}),
+  '/ShortcutMenu/upShortcutMenu': body({ home_menu_ids: idListOrText(50).nullable(), features_page_ids: idListOrText(50).nullable() }),
+};

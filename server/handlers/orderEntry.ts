@@ -22,6 +22,7 @@ import { createDispatchFromOrder, findDispatch } from './takeOrders.ts';
 import { findShop } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { given, idOf } from '../replyHelpers.ts';
+import { LEN, body, flag, int, optId, str, strOrInt, type BodySchemas } from '../schema.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
@@ -281,3 +282,34 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const orderFields = {
+  name: str(LEN.name),
+  phone: strOrInt(LEN.short),
+  region: str(LEN.title),
+  shop_id: optId,
+  shopname: str(LEN.name),
+  category_id: optId,
+  category_mid: optId,
+  source_id: optId,
+};
+
+export const schemas: BodySchemas = {
+  '/MaintenanceCategory/maintenanceCategories': body({}),
+  '/Skills/index': body({}),
+  '/OrderSource/index': body({}),
+  '/UploadOrder/getOrderAiData': body({ type: int(0, 9), orderImage: str(LEN.url), orderText: str(LEN.text) }),
+  '/UploadOrder/upload': body({
+    ...orderFields,
+    arrrs: str(LEN.title),
+    source: str(LEN.name),
+    remarks: str(LEN.remark),
+    dispatcher_id: optId,
+    dispatcher: str(LEN.name),
+    weeks: flag,
+  }),
+  '/UploadOrder/getInputOdreAdminList': body({ skill_id: optId }),
+  '/SheetOfDelivery/sheetOfDelivery': body({ order_id: optId, w_d_id: optId, dispatcher_id: optId }),
+  '/Order/getOrderDetail': body({ order_id: optId }),
+  '/SheetOfDelivery/modification': body({ ...orderFields, order_id: optId, addr_id: optId, addrs: str(LEN.title) }),
+};

@@ -8,6 +8,7 @@ import type { ApiHandlers, DemoUser } from '../types.ts';
 import { addRatio, auditOf, completionSubject, isSettled, ratiosOf, recordAudit } from './orderWorkflow.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
 import { idOf, positiveInt } from '../replyHelpers.ts';
+import { LEN, body, dateText, int, optId, pageNo, str, strOrInt, z, type BodySchemas } from '../schema.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -44,7 +45,7 @@ function reset(): void {
   ];
 }
 reset();
-onReset(reset);
+onReset(reset, () => customerOrders);
 
 function dispatchRow(d: StoredDispatch): OrderRow {
   const status = d.status === 6 && isSettled(d.id) ? 10 : (FROM_DISPATCH[d.status] ?? 0);
@@ -203,3 +204,16 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/Order/getOrderManagementList': body({ searchKeyword: str(LEN.name), status: strOrInt(8), startDate: dateText, endDate: dateText, page: pageNo, limit: pageNo }),
+  '/OrderSettlementAudit/audit': body({ dispatch_id: optId, order_id: optId, audit_status: int(0, 9), remarks: str(LEN.remark) }),
+  '/CommissionRatio/add': body({
+    shop_id: optId,
+    ratio_value: z.union([z.number().min(-1000).max(1000), z.string().max(16), z.null()]).optional(),
+    ratio_type: int(-1000, 1000),
+    name: str(LEN.name),
+    remark: str(LEN.remark),
+  }),
+  '/CommissionRatio/getList': body({}),
+};

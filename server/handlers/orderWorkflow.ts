@@ -9,6 +9,7 @@ import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { allDispatches, findDispatch, type StoredDispatch } from './takeOrders.ts';
 import { given, idOf, positiveInt, yuan } from '../replyHelpers.ts';
+import { LEN, body, jsonText, money, optId, pageNo, int, str, z, pictureUrl, type BodySchemas } from '../schema.ts';
 
 const ACCEPTED = 2;
 const BOOKED = 5;
@@ -162,7 +163,7 @@ function reset(): void {
   archive = seedArchive(now);
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ quotations, materials, vouchers, audits, ratios, archive, nextId }));
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const DECIMAL = /^\s*\d+(\.\d*)?\s*$|^\s*\.\d+\s*$/;
@@ -538,3 +539,25 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const quotation = { name: str(LEN.name), description: str(LEN.remark), amount: money() };
+const pictureListField = z.union([jsonText(), z.array(z.looseObject({ url: pictureUrl })).max(9)]).optional();
+const material = { material_name: str(LEN.name), old_images: pictureListField, new_images: pictureListField, total_price: money() };
+const row = { id: optId, dispatch_id: optId };
+
+export const schemas: BodySchemas = {
+  '/QuotationItems/getList': body({ dispatch_id: optId, order_id: optId }),
+  '/QuotationItems/add': body({ dispatch_id: optId, order_id: optId, items: z.array(z.union([body(quotation), z.null()])).max(50).optional() }),
+  '/QuotationItems/edit': body({ ...row, ...quotation }),
+  '/QuotationItems/delete': body(row),
+  '/GenerateLink/generate': body({ order_id: optId, link_type: str(4) }),
+  '/TakeOrders/getCompletionData': body({ dispatch_id: optId, order_id: optId }),
+  '/MaterialUsageDetails/save': body({ dispatch_id: optId, order_id: optId, ...material }),
+  '/MaterialUsageDetails/update': body({ ...row, ...material }),
+  '/MaterialUsageDetails/delete': body(row),
+  '/MaterialPaymentVouchers/save': body({ dispatch_id: optId, order_id: optId, voucher_image: pictureUrl }),
+  '/MaterialPaymentVouchers/update': body({ ...row, voucher_image: pictureUrl }),
+  '/MaterialPaymentVouchers/delete': body(row),
+  '/TakeOrders/confirmCompletion': body({ dispatch_id: optId, order_id: optId }),
+  '/HistoryOrders/index': body({ filter_type: int(0, 99), page: pageNo, list_rows: pageNo }),
+};

@@ -5,6 +5,7 @@ import { onReset } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 import { takeSmsCode } from './account.ts';
 import { text } from '../replyHelpers.ts';
+import { LEN, body, flag, str, strOrInt, type BodySchemas } from '../schema.ts';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const USERNAME = /^[A-Za-z0-9_]{5,20}$/;
@@ -16,7 +17,10 @@ export const BIND_APPLE_TOKENS = ['apple-bind-token'];
 
 // Code or token → the account it was bound to.
 const boundCodes = new Map<string, number>();
-onReset(() => boundCodes.clear());
+onReset(
+  () => boundCodes.clear(),
+  () => boundCodes,
+);
 
 function bind(user: DemoUser, key: string, known: string[], field: 'wx_binding' | 'apple_binding', names: { what: string }): ApiReply {
   if (!known.includes(key)) return { code: 400, msg: `${names.what}授权无效，请重试` };
@@ -96,3 +100,11 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/BackgroundUserManagement/update': body({ username: str(LEN.name), phone: strOrInt(LEN.short), verify: strOrInt(LEN.short), avatar: str(LEN.url) }),
+  '/BackgroundUserManagement/changePassword': body({ newPassword: str(LEN.name), phone_v: strOrInt(LEN.short), verify: strOrInt(LEN.short) }),
+  '/Login/wechatBinding': body({ weixin: flag, code: str(LEN.url) }),
+  '/Login/appleBinding': body({ identityToken: str(LEN.text) }),
+  '/UserAgreement/getInfo': body({}),
+};

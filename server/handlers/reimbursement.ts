@@ -5,6 +5,7 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 import { given, text } from '../replyHelpers.ts';
+import { LEN, body, int, money, optId, receipt, str, strOrInt, table, z, type BodySchemas } from '../schema.ts';
 
 export interface StoredCategory {
   id: number;
@@ -156,7 +157,7 @@ function reset(): void {
   nextClaimId = 1000;
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ categories, claims, nextCategoryId, nextClaimId }));
 
 /** Approved claims, for the bill statistics. */
 export function approvedClaims(): ApprovedClaim[] {
@@ -302,7 +303,7 @@ function ownClaim(user: DemoUser, id: unknown): StoredClaim | ApiReply {
 }
 
 /** `status_g` of the history tabs → the statuses it lists; "" lists every claim but deleted ones. */
-const HISTORY_FILTER: Record<string, number[]> = {
+const HISTORY_FILTER: Record<string, number[]> = table({
   '': [PENDING, REJECTED, APPROVED, REVOKED],
   '1': [PENDING, REJECTED, APPROVED, REVOKED],
   '2': [PENDING],
@@ -310,16 +311,16 @@ const HISTORY_FILTER: Record<string, number[]> = {
   '4': [REJECTED],
   '5': [APPROVED],
   '6': [REVOKED],
-};
+});
 
 /** `status_g` of the approval tabs. */
-const APPROVAL_FILTER: Record<string, number[]> = {
+const APPROVAL_FILTER: Record<string, number[]> = table({
   '1': [PENDING],
   '2': [REJECTED, APPROVED],
   '3': [REJECTED],
   '4': [APPROVED],
   '5': [PENDING, REJECTED, APPROVED, REVOKED],
-};
+});
 
 function categoryRecord(c: StoredCategory): Record<string, unknown> {
   return { id: c.id, name: c.name, image: c.image, pid: c.pid, color: c.color, status: c.status };
@@ -480,3 +481,30 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+// Milliseconds since 2000-01-01 up to 2100-01-01, or China-time text as the lists send it back.
+const payTimeField = z.union([z.number().int().min(946_684_800_000).max(4_102_444_800_000), z.string().max(32), z.null()]).optional();
+const claim = {
+  money: money('报销金额格式错误'),
+  category_id: optId,
+  category_pid: optId,
+  pay_time: payTimeField,
+  remarks: str(LEN.remark),
+  images: z.array(receipt).max(20).optional(),
+};
+const category = { name: str(LEN.name), color: str(LEN.name), image: str(LEN.url) };
+
+export const schemas: BodySchemas = {
+  '/ReimbursementCategories/getReimbursementCategories': body({}),
+  '/ReimbursementCategories/index': body({ pid: int(0, Number.MAX_SAFE_INTEGER) }),
+  '/ReimbursementCategories/add': body({ ...category, pid: int(0, Number.MAX_SAFE_INTEGER) }),
+  '/ReimbursementCategories/update': body({ ...category, id: optId, status: int(0, 9) }),
+  '/Reimbursement/add': body(claim),
+  '/Reimbursement/index': body({ status_g: strOrInt(8) }),
+  '/Reimbursement/getReimbursement': body({ id: optId }),
+  '/Reimbursement/update': body({ id: optId, status: int(0, 9) }),
+  '/Reimbursement/resubmit': body({ ...claim, id: optId }),
+  '/Approval/index': body({ status_g: strOrInt(8), shop_id: optId }),
+  '/Approval/add': body({ rid: optId, status: int(0, 9), opinion: str(LEN.remark) }),
+  '/Approval/getStoreListg': body({}),
+};

@@ -44,9 +44,12 @@ describe('service search', () => {
     ['.*', []],
     ['100%&a=b', []],
     ['', []],
-    [{ $ne: 1 }, []],
   ])('finds %j by plain substring', async (keyword, expected) => {
     expect(await titles(keyword)).toEqual(expected);
+  });
+
+  it('refuses a keyword that is not a text', async () => {
+    expect(await s.api('/Search/searchServices', { keyword: { $ne: 1 }, page: 1, page_size: 20 }, demo)).toMatchObject({ code: 400, msg: '参数keyword无效' });
   });
 
   it('lists the services of a sub-category under the nested envelope', async () => {

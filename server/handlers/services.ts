@@ -3,6 +3,7 @@
 import { onReset } from '../state.ts';
 import type { ApiHandlers } from '../types.ts';
 import { positiveInt, text } from '../replyHelpers.ts';
+import { LEN, body, optId, pageNo, str, type BodySchemas } from '../schema.ts';
 
 export interface CatalogueService {
   id: number;
@@ -36,7 +37,10 @@ const HISTORY_LIMIT = 20;
 
 /** User id → search texts, newest first. */
 const histories = new Map<number, string[]>();
-onReset(() => histories.clear());
+onReset(
+  () => histories.clear(),
+  () => histories,
+);
 
 const card = ({ category: _category, ...rest }: CatalogueService) => ({ ...rest });
 
@@ -79,3 +83,12 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/Search/getHistory': body({}),
+  '/Search/add': body({ key_words: str(LEN.name) }),
+  '/Search/clearHistory': body({}),
+  '/Search/getHotSearches': body({}),
+  '/Search/searchServices': body({ keyword: str(LEN.name), page: pageNo, page_size: pageNo }),
+  '/ServiceCategory/getServicesByCategory': body({ category_id: optId }),
+};

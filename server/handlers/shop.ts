@@ -1,6 +1,7 @@
 // The store list and the switch of the current shop.
 import { findShop } from '../state.ts';
 import type { ApiHandlers, ShopSummary } from '../types.ts';
+import { body, optId, table, type BodySchemas } from '../schema.ts';
 
 // The back end answers some groups as objects keyed by shop id instead of lists; the demo does so
 // for these, so that every reader of the store list meets both forms.
@@ -8,7 +9,7 @@ const OBJECT_GROUPS = new Set(['广州市']);
 
 const handlers: ApiHandlers = {
   '/Shop/getStoreList': ({ state, user }) => {
-    const groups: Record<string, ShopSummary[] | Record<string, ShopSummary>> = {};
+    const groups: Record<string, ShopSummary[] | Record<string, ShopSummary>> = table({});
     for (const [name, shops] of Object.entries(state.shopGroups)) {
       const mine = shops.filter((shop) => user!.shopIds.includes(shop.id)).map((shop) => ({ ...shop }));
       if (!mine.length) continue;
@@ -28,3 +29,8 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+export const schemas: BodySchemas = {
+  '/Shop/getStoreList': body({}),
+  '/BackgroundUserManagement/setShop': body({ shop_id: optId }),
+};

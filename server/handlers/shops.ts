@@ -5,6 +5,7 @@ import { isReviewer } from '../access.ts';
 import { chinaTimeText } from '../chinaTime.ts';
 import { allShops, onReset, takeId } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
+import { LEN, body, coordinate, flag, optId, pictureUrl, regionPath, str, strOrInt, z, type BodySchemas } from '../schema.ts';
 
 export interface CategoryNode {
   id: number;
@@ -243,9 +244,12 @@ function seedRecords(): StoredShop[] {
 }
 
 let records: StoredShop[] = seedRecords();
-onReset(() => {
-  records = seedRecords();
-});
+onReset(
+  () => {
+    records = seedRecords();
+  },
+  () => records,
+);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const idOf = (v: unknown): number | '' => (v === '' || v === null || v === undefined || !Number.isInteger(Number(v)) ? '' : Number(v));
@@ -444,3 +448,41 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const licence = {
+  nameOfCompany: str(LEN.name),
+  creditCode: str(LEN.short),
+  name: str(LEN.name),
+  addressRegistration: str(LEN.title),
+  businessLicense: pictureUrl,
+  IdCardPictureA: pictureUrl,
+  IdCardPictureB: pictureUrl,
+};
+const shopFields = {
+  shopName: str(LEN.name),
+  shopContactPerson: str(LEN.name),
+  ContactPersonPhone: strOrInt(LEN.short),
+  shopAddress: str(LEN.title),
+  shopAddressInfo: str(LEN.title),
+  region_json: regionPath,
+};
+const entryFields = { ...licence, ...shopFields, isEntities: optId.or(z.literal(0)), categoryClasses: optId, category_pid: optId, category_nid: optId };
+
+export const schemas: BodySchemas = {
+  '/Shop/getShopInfo': body({}),
+  '/Shop/submitAudit': body({ ...entryFields, radiovalue: flag }),
+  '/Shop/revocationAudit': body({}),
+  '/Shop/getShopList': body({ search_field: str(LEN.short), search_value: strOrInt(8), shop_name: str(LEN.name) }),
+  '/Shop/shopAudit': body({ id: optId, type: str(8), noticeRejection: str(LEN.remark) }),
+  '/Shop/shopModification': body({
+    ...shopFields,
+    head_img: pictureUrl,
+    notice: str(LEN.remark),
+    latitude: coordinate(90),
+    longitude: coordinate(180),
+    ad_img: z.array(z.union([z.string().max(LEN.url), z.null()])).max(10).optional(),
+  }),
+  '/Shop/addBranchShop': body(entryFields),
+  '/categoryBusiness/index': body({}),
+  '/UserAgreement/getSettlementInfo': body({}),
+};

@@ -6,6 +6,7 @@ import { allShops, onReset } from '../state.ts';
 import { findMaster } from '../orderBook.ts';
 import { MENU_TREE, type MenuNode } from './menus.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
+import { LEN, body, flag, idListOrText, int, money, optId, str, strOrInt, z, type BodySchemas } from '../schema.ts';
 
 export interface StoredRole {
   RoleID: number;
@@ -108,7 +109,7 @@ function reset(): void {
   nextRoleId = 100;
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ roles, staffList, topups, nextRoleId }));
 
 /** The sub-account record of an account; undefined for an account that is nobody's staff. */
 export function staffRecordOf(id: number): Readonly<StoredStaff> | undefined {
@@ -378,3 +379,21 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const ids = idListOrText(500);
+
+export const schemas: BodySchemas = {
+  '/RolePermissions/index': body({}),
+  '/RolePermissions/create': body({ RoleName: str(LEN.name), Description: str(LEN.remark), Permissions: ids }),
+  '/RolePermissions/update': body({ RoleID: optId, RoleName: str(LEN.name), Description: str(LEN.remark), Permissions: ids }),
+  '/RolePermissions/delete': body({ id: optId }),
+  '/Shop/getStoreListg': body({}),
+  '/Shop/adminIndex': body({ shop_ids: ids, role_ids: z.union([ids, z.literal(0)]).optional(), permissions: ids }),
+  '/Shop/adminInfo': body({ admin_ids: optId }),
+  '/AdminShopRole/set': body({ admin_ids: optId, shop_ids: ids, role_id: optId.or(z.literal(0)), permissions: ids, permissions_count: int(0, 100_000), addAdminRol: flag }),
+  '/Shop/getStoreListDel': body({ admin_ids: optId }),
+  '/AdminShopRole/del': body({ admin_ids: optId, shop_ids: ids }),
+  '/Shop/topup': body({ uid: optId, type: int(0, 9), transaction_type: int(0, 9), quantity: money() }),
+  '/AdminSkills/set': body({ admin_ids: optId, skills: ids }),
+  '/AdminRemark/remark': body({ phone: strOrInt(LEN.short), remark: str(LEN.name) }),
+};

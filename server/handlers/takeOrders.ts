@@ -5,6 +5,7 @@ import { chinaDate, chinaMonth, chinaTimeText } from '../chinaTime.ts';
 import { onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply } from '../types.ts';
 import { given, positiveInt, text, yuan } from '../replyHelpers.ts';
+import { LEN, body, cents, int, optId, pageNo, seconds, str, type BodySchemas } from '../schema.ts';
 
 export interface StoredAppointment {
   id: number;
@@ -109,7 +110,7 @@ function reset(): void {
   dispatches = seedDispatches(Date.now());
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ dispatches, nextAppointmentId }));
 
 /** For the pages that finish an order (quotation, completion): the stored dispatch itself. */
 export function findDispatch(id: number): StoredDispatch | undefined {
@@ -296,3 +297,16 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const change = body({ id: optId, order_id: optId, reason: str(LEN.remark) });
+
+export const schemas: BodySchemas = {
+  '/TakeOrders/index': body({ status_g: int(-1, 99), id: optId, page: pageNo, limit: pageNo }),
+  '/TakeOrders/confirmOrder': change,
+  '/TakeOrders/refuseOrder': change,
+  '/TakeOrders/lossOrder': change,
+  '/TakeOrders/setDepositPrice': body({ dispatch_id: optId, order_id: optId, deposit_price: cents }),
+  '/TakeOrders/getStatistics': body({ admin_id: optId }),
+  '/Appointment/save': body({ dispatch_id: optId, order_id: optId, appointment_time: seconds, appointment_remark: str(LEN.remark) }),
+  '/Appointment/update': body({ id: optId, appointment_time: seconds, appointment_remark: str(LEN.remark) }),
+};

@@ -4,6 +4,7 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { onReset, state } from '../state.ts';
 import type { ApiHandlers, ApiReply, DemoUser, ServerState } from '../types.ts';
 import { positiveInt } from '../replyHelpers.ts';
+import { LEN, body, decimal, flag, optId, pageNo, str, strOrInt, type BodySchemas } from '../schema.ts';
 
 export interface StoredVersion {
   id: number;
@@ -84,7 +85,7 @@ function seedVersions(): void {
   storePackageFiles(state);
 }
 seedVersions();
-onReset(seedVersions);
+onReset(seedVersions, () => ({ versions, nextVersionId }));
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
@@ -185,3 +186,20 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const which = { platform: str(LEN.short), app_type: str(LEN.short) };
+
+export const schemas: BodySchemas = {
+  '/VersionUpdate/checkUpdate': body({ ...which, version: strOrInt(LEN.short) }),
+  '/VersionUpdate/updateLog': body({ ...which, page: pageNo, page_size: pageNo }),
+  '/VersionUpdate/save': body({
+    ...which,
+    name: str(LEN.title * 2),
+    version: strOrInt(LEN.short),
+    update_url: str(LEN.url),
+    update_info: str(LEN.text),
+    size: decimal(0, 1_000_000),
+    force_update: flag,
+  }),
+  '/VersionUpdate/delete': body({ id: optId }),
+};

@@ -6,6 +6,7 @@ import { chinaTimeText } from '../chinaTime.ts';
 import { findShop, onReset } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { given, isReply, positiveInt, text, yuan } from '../replyHelpers.ts';
+import { LEN, body, int, money, optId, pageNo, str, strOrInt, type BodySchemas } from '../schema.ts';
 
 type AccountKind = 'balance' | 'gift' | 'point';
 
@@ -216,7 +217,7 @@ function reset(): void {
   seed(Date.now());
 }
 reset();
-onReset(reset);
+onReset(reset, () => ({ wallets, entries, payoutAccounts, withdrawals, nextId }));
 
 /** Tests only: the user's wallet in cents and points. */
 export function walletFigures(userId: number): Wallet {
@@ -480,3 +481,24 @@ const handlers: ApiHandlers = {
 };
 
 export default handlers;
+
+const paged = { page: pageNo, list_rows: pageNo };
+const account = { type: int(0, 9), name: str(LEN.name), phone: strOrInt(LEN.short), zhifubao: str(LEN.name) };
+const entry = body({ id: optId });
+
+export const schemas: BodySchemas = {
+  '/Wallets/index': body({}),
+  '/Wallets/getList': body({ ...paged, type: int(0, 9), transaction_type: int(0, 9) }),
+  '/Wallets/getBalanceInfo': entry,
+  '/Wallets/getGiveInfo': entry,
+  '/Wallets/getPointsInfo': entry,
+  '/Wallets/getAvailableAmountBalance': body({}),
+  '/Wallets/withdrawalOfCash': body({ payid: optId, money: money() }),
+  '/AccountNumberForWithdrawal/getlist': body({}),
+  '/AccountNumberForWithdrawal/add': body(account),
+  '/AccountNumberForWithdrawal/update': body({ ...account, id: optId }),
+  '/AccountNumberForWithdrawal/defaultfun': body({ id: optId }),
+  '/RetrievingRecords/getUseelist': body(paged),
+  '/RetrievingRecords/getAutlist': body({ ...paged, status_g: int(0, 99), shop_id: optId, keyword: str(LEN.name) }),
+  '/RetrievingRecords/verification': body({ id: optId, verification_type: int(0, 9), remarks: str(LEN.remark) }),
+};
