@@ -168,7 +168,7 @@ describe('order-taking switch', () => {
     expect(api.bodiesOf(SET_STATUS)).toEqual([{ status: 1, notes: '开启接单' }]);
     expect(q(w, 'taking-text').text()).toBe('休息中');
     expect(toast).toHaveBeenLastCalledWith({ title: text, icon: 'none' });
-    if (typeof reply === 'function') expect(error).toHaveBeenCalledWith('设置师傅接单状态失败:', expect.any(Error));
+    if (typeof reply === 'function') expect(error).toHaveBeenCalledWith('设置师傅接单状态失败:', 'timeout');
   });
 });
 
@@ -256,7 +256,7 @@ describe('figures and latest orders', () => {
     await mountHome({ replies: replies({ [ARTICLES]: () => Promise.reject(new Error('offline')) }) });
     expect(api.bodiesOf(STATS)).toEqual([]);
     expect(api.bodiesOf(ORDERS)).toEqual([]);
-    expect(error).toHaveBeenCalledWith('获取数据异常:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('获取数据异常:', 'offline');
   });
 
   it('goes on after a refused article load, with a toast', async () => {

@@ -125,16 +125,16 @@ describe('conversations', () => {
   });
 
   it.each([
-    ['a data that is not a list', { code: 200, data: { list: [] } }],
-    ['a record without its message', { code: 200, data: [sender(9, 'k9'), { user_info: { id: 10 } }] }],
-  ])('logs only the failure for %s', async (_label, reply) => {
+    ['a data that is not a list', { code: 200, data: { list: [] } }, 'recent senders are not a list'],
+    ['a record without its message', { code: 200, data: [sender(9, 'k9'), { user_info: { id: 10 } }] }, 'a recent sender lacks its fields'],
+  ])('logs only the failure for %s', async (_label, reply, why) => {
     const { server, page } = await mountTab();
     server.set(SENDERS, reply);
     vi.mocked(console.log).mockClear();
     page.fire('show');
     await flushPromises();
     expect(console.log).not.toHaveBeenCalledWith('获取客户消息成功:', expect.anything());
-    expect(console.error).toHaveBeenCalledWith('获取客户消息失败:', expect.any(TypeError));
+    expect(console.error).toHaveBeenCalledWith('获取客户消息失败:', why);
   });
 });
 

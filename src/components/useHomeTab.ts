@@ -7,7 +7,7 @@ import { isRoute } from '@/config/routes';
 import { api } from '@/utils/api';
 import { PERMISSION_EVENTS, requestPermissionSteps, type PermissionPopupHandle } from '@/composables/permissions';
 import type { DispatchRecord, UserInfo } from '@/types';
-import { isOkStrict, isRecord } from '@/utils/reply';
+import { isRecord } from '@/utils/reply';
 import type { QuickMenuButton } from './quickMenu';
 
 export const SHOP_SWITCH_PAGE = '/pages/shopSelection/shopSelection';
@@ -91,63 +91,58 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
   const showReferral = computed(() => !!shopName.value && !!referralCode.value);
 
   async function loadTakingStatus(): Promise<void> {
-    try {
-      const res = await api.getMasterOrderTakingStatus({});
-      if (isOkStrict(res)) takingOn.value = res.data.status === 1;
-    } catch (err) {
-      console.error('获取师傅接单状态失败:', err);
-    }
+    const r = await api.home.getMasterOrderTakingStatus({}, { failure: '获取师傅接单状态失败:' });
+    if (r.ok) takingOn.value = r.data.status === 1;
   }
 
   /** The switch has already moved; a refused or failed call puts it back. */
   async function setTaking(on: boolean): Promise<void> {
     const before = takingOn.value;
     takingOn.value = on;
-    try {
-      const res = await api.setMasterOrderTakingStatus(on ? { status: 1, notes: '开启接单' } : { status: 0, notes: '关闭接单' });
-      if (isOkStrict(res)) {
-        feedback.showToast({ title: on ? '开始接单' : '暂停接单', icon: 'success' });
-      } else {
-        takingOn.value = before;
-        feedback.showToast({ title: res.msg || '操作失败', icon: 'none' });
-      }
-    } catch (err) {
-      takingOn.value = before;
-      console.error('设置师傅接单状态失败:', err);
-      feedback.showToast({ title: '操作异常', icon: 'none' });
+    const r = await api.home.setMasterOrderTakingStatus(on ? { status: 1, notes: '开启接单' } : { status: 0, notes: '关闭接单' }, {
+      failure: '设置师傅接单状态失败:',
+    });
+    if (r.ok) {
+      feedback.showToast({ title: on ? '开始接单' : '暂停接单', icon: 'success' });
+      return;
     }
+    takingOn.value = before;
+    if (r.reason === 'refused') feedback.showToast({ title: r.msg || '操作失败', icon: 'none' });
+    else feedback.showToast({ title: '操作异常', icon: 'none' });
   }
 
-  /** Articles, then (signed in) statistics and the latest orders; a failed call ends the run. */
+  /** Articles, then (signed in) statistics and the latest orders; a call without a usable reply ends the run. */
   async function loadData(): Promise<void> {
     console.log('加载首页数据');
-    try {
-      const art = await api.getIndexArticles({ web_app: 1 });
-      if (isOkStrict(art)) {
-        articles.value = art.data.roles ?? [];
-      } else {
-        console.log('获取文章数据失败:', art.msg);
-        feedback.showToast({ title: '获取文章失败', icon: 'none' });
-      }
-      if (!signedIn.value) return;
+    const failure = '获取数据异常:';
+    const art = await api.home.getIndexArticles({ web_app: 1 }, { failure });
+    if (art.ok) {
+      articles.value = art.data.roles;
+    } else if (art.reason === 'refused') {
+      console.log('获取文章数据失败:', art.msg);
+      feedback.showToast({ title: '获取文章失败', icon: 'none' });
+    } else {
+      return;
+    }
+    if (!signedIn.value) return;
 
-      const st = await api.getStatistics({ admin_id: user.value.id });
-      if (isOkStrict(st)) {
-        stats.today = st.data.today_order_count ?? 0;
-        stats.monthDone = st.data.month_completion_count ?? 0;
-        stats.monthIncome = st.data.month_income ?? 0;
-      } else {
-        console.log('获取统计数据失败:', st.msg);
-      }
+    const st = await api.home.getStatistics({ admin_id: user.value.id }, { failure });
+    if (st.ok) {
+      stats.today = st.data.today_order_count ?? 0;
+      stats.monthDone = st.data.month_completion_count ?? 0;
+      stats.monthIncome = st.data.month_income ?? 0;
+    } else if (st.reason === 'refused') {
+      console.log('获取统计数据失败:', st.msg);
+    } else {
+      return;
+    }
 
-      const list = await api.getTakeOrdersList({ page: 1, limit: 5, status_g: 7 });
-      if (isOkStrict(list) && Array.isArray(list.data?.list)) {
-        latestOrders.value = (list.data.list as DispatchRecord[]).map(toLatestOrderRow);
-      } else if (list.msg) {
-        feedback.showToast({ title: list.msg, icon: 'none' });
-      }
-    } catch (err) {
-      console.error('获取数据异常:', err);
+    const list = await api.orders.getTakeOrdersList({ page: 1, limit: 5, status_g: 7 }, { failure });
+    const rows = list.ok ? list.data.list : null;
+    if (rows) {
+      latestOrders.value = rows.map(toLatestOrderRow);
+    } else if (list.msg) {
+      feedback.showToast({ title: list.msg, icon: 'none' });
     }
   }
 

@@ -2,8 +2,8 @@
 // a first level without children leaves the second column empty, and confirming it chooses nothing.
 import { ref, shallowRef } from 'vue';
 import type { BusinessCategoryNode } from '@/types';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
+import type { CallOptions, CallResult } from '@/utils/call';
+import { recordOr, rowsOf } from '@/utils/readers';
 
 export interface CategoryChoice {
   first: BusinessCategoryNode;
@@ -18,9 +18,7 @@ interface PickerEvent {
 /** How the kit's picker reads a node. `children` is renamed away, so two plain columns never turn into a cascade. */
 export const CATEGORY_FIELDS = { text: 'category', value: 'id', children: 'childNodes' };
 
-function nodesOf(value: unknown): BusinessCategoryNode[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as BusinessCategoryNode[]) : [];
-}
+const nodesOf = (value: unknown): BusinessCategoryNode[] => rowsOf<BusinessCategoryNode>(value);
 
 export function useCategoryPicker() {
   const tree = shallowRef<BusinessCategoryNode[]>([]);
@@ -38,13 +36,9 @@ export function useCategoryPicker() {
   }
 
   /** Loads the tree from a request answering with `data.menus`; a refused or failed request leaves the picker as it was. */
-  async function load(request: () => Promise<ApiResponse>): Promise<void> {
-    try {
-      const reply = await request();
-      if (isOkStrict(reply)) setTree(isRecord(reply.data) ? reply.data.menus : undefined);
-    } catch (err) {
-      console.error('获取经营类目失败:', err);
-    }
+  async function load(request: (options: CallOptions) => Promise<CallResult<unknown>>): Promise<void> {
+    const r = await request({ failure: '获取经营类目失败:' });
+    if (r.ok) setTree(recordOr(r.data).menus);
   }
 
   function onChange(event: PickerEvent): void {

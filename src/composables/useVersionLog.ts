@@ -4,13 +4,13 @@
 import { ref, type Ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
 import type { VersionRecord } from '@/types';
+import type { VersionLogBody } from '@/areas/account/api';
 
 export const VERSION_PAGE_SIZE = 10;
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
 
-export function useVersionLog(filters: () => Record<string, unknown>, failureText: string) {
+export function useVersionLog(filters: () => Omit<VersionLogBody, 'page' | 'page_size'>, failureText: string) {
   const rows = ref([]) as Ref<VersionRecord[]>;
   const loading = ref(false);
   const hasMore = ref(true);
@@ -30,22 +30,12 @@ export function useVersionLog(filters: () => Record<string, unknown>, failureTex
     const target = page;
     loading.value = true;
     status.value = 'loading';
-    try {
-      const res = await api.getVersionUpdateLog({ page: target, page_size: VERSION_PAGE_SIZE, ...filters() });
-      if (isOkStrict(res)) {
-        const list = Array.isArray(res.data) ? (res.data as unknown[]).filter(isRecord).map((r) => r as VersionRecord) : [];
-        rows.value = target === 1 ? list : [...rows.value, ...list];
-        hasMore.value = list.length >= VERSION_PAGE_SIZE;
-        status.value = hasMore.value ? 'loadmore' : 'nomore';
-      } else {
-        stop(res.msg || failureText);
-      }
-    } catch (err) {
-      console.error(`${failureText}:`, describeFailure(err));
-      stop(failureText);
-    } finally {
-      loading.value = false;
-    }
+    const r = await api.account.getVersionUpdateLog({ page: target, page_size: VERSION_PAGE_SIZE, ...filters() }, { failure: `${failureText}:` });
+    loading.value = false;
+    if (!r.ok) return stop(r.msg || failureText);
+    rows.value = target === 1 ? r.data : [...rows.value, ...r.data];
+    hasMore.value = r.data.length >= VERSION_PAGE_SIZE;
+    status.value = hasMore.value ? 'loadmore' : 'nomore';
   }
 
   function removeRow(id: unknown): void {

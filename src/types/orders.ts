@@ -61,6 +61,39 @@ export interface MasterRecord {
   [key: string]: unknown;
 }
 
+/** One row of "/SheetOfDelivery/index": related records wrapped twice, but for the four noted. */
+export interface DeliveryRow {
+  id?: number | string;
+  status?: number | string;
+  distribute_at?: number | string | null;
+  remark?: string | null;
+  repairPerson?: string | null;
+  orderInfo?: { id?: number | string; order_number?: string; created_at?: number | string | null; [k: string]: unknown } | null;
+  realNameInfo?: { real_name?: string | null; [k: string]: unknown } | null;
+  adminInfo?: { username?: string | null; [k: string]: unknown } | null;
+  orderRemark2?: { info?: string | null; [k: string]: unknown } | null;
+  addrsInfo?: { addrsInfo?: Record<string, unknown> | null } | null;
+  shopInfo?: { shopInfo?: Record<string, unknown> | null } | null;
+  categoryidName?: { categoryidName?: Record<string, unknown> | null } | null;
+  categoryidmName?: { categoryidmName?: Record<string, unknown> | null } | null;
+  sourceInfo?: { sourceInfo?: Record<string, unknown> | null } | null;
+  orderTypeInfo?: { orderTypeInfo?: Record<string, unknown> | null } | null;
+  [key: string]: unknown;
+}
+
+/** A row of "/HistoryUploadOrders/index"; times and price are shown as the server sends them. */
+export interface HistoryRow {
+  id?: number | string;
+  order_number?: string;
+  state?: number | string;
+  service_name?: string;
+  completion_time?: string;
+  address?: string;
+  price?: number | string;
+  created_at?: string;
+  [key: string]: unknown;
+}
+
 /** Ids that the server may send as a number or as its decimal text are matched by value. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false;

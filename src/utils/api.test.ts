@@ -1,9 +1,15 @@
-import { api, API_PATHS, billListPath } from './api';
-import * as request from './request';
+import { catalogue } from './api';
+import { homeApi } from '@/areas/home/api';
+import { ordersWorkflowApi } from '@/areas/orders/workflowApi';
+import { ordersEntryApi } from '@/areas/orders/entryApi';
+import { shopsApi } from '@/areas/shops/api';
+import { walletApi } from '@/areas/wallet/api';
+import { accountApi } from '@/areas/account/api';
+import { commonApi } from '@/areas/commonApi';
 
 vi.mock('./websocket', () => ({ socketClient: { closeWebSocket: vi.fn() } }));
 
-// Every catalogue name with its path, in catalogue order.
+// Every method of the back end's contract with its path: each stands in one subsystem's slice.
 const CATALOGUE: [string, string][] = [
   ['getHomeData', '/index/index'],
   ['userLogin', '/Login/login'], ['wechatBinding', '/Login/wechatBinding'], ['appleBinding', '/Login/appleBinding'],
@@ -88,41 +94,35 @@ const CATALOGUE: [string, string][] = [
   ['addCommissionRatio', '/CommissionRatio/add'], ['getCommissionRatioList', '/CommissionRatio/getList'],
 ];
 
+const SLICES = { homeApi, ordersWorkflowApi, ordersEntryApi, shopsApi, walletApi, accountApi, commonApi };
+
+/** Name to path of every entry in every slice, with the slices that hold the name. */
+function entries(): Map<string, { path: string; slices: string[] }> {
+  const found = new Map<string, { path: string; slices: string[] }>();
+  for (const [slice, methods] of Object.entries(SLICES)) {
+    for (const [name, method] of Object.entries(methods)) {
+      if (typeof method !== 'function' || !('path' in method)) continue;
+      const seen = found.get(name);
+      if (seen) seen.slices.push(slice);
+      else found.set(name, { path: String(method.path), slices: [slice] });
+    }
+  }
+  return found;
+}
+
 describe('the API catalogue', () => {
-  it('holds exactly these 161 methods (getBillList picks its own path)', () => {
-    expect(Object.keys(api)).toHaveLength(161);
-    expect(Object.keys(api).sort()).toEqual([...CATALOGUE.map(([n]) => n), 'getBillList'].sort());
-    expect(Object.entries(API_PATHS)).toEqual(CATALOGUE);
-    const paths = new Set([...CATALOGUE.map(([, p]) => p)]);
-    expect(paths.size).toBe(154);
+  it.each(CATALOGUE)('has %s for %s in one slice', (name, path) => {
+    const entry = entries().get(name);
+    expect(entry?.path).toBe(path);
+    expect(entry?.slices).toHaveLength(1);
   });
 
-  it.each(CATALOGUE)('%s posts its body and options to %s', async (name, path) => {
-    const spy = vi.spyOn(request, 'apiRequest').mockResolvedValue({ code: 200, msg: '', data: null });
-    const body = { page: 1 };
-    const options = { loading: true };
-    await api[name as keyof typeof api](body, options);
-    expect(spy).toHaveBeenCalledWith(path, body, options);
-    spy.mockRestore();
+  it('names no entry twice across the slices, so the two order slices can share one namespace', () => {
+    expect([...entries()].filter(([, e]) => e.slices.length > 1)).toEqual([]);
   });
 
-  it('posts an empty object when called without a body', async () => {
-    const spy = vi.spyOn(request, 'apiRequest').mockResolvedValue({ code: 200, msg: '', data: null });
-    await api.getStoreList();
-    expect(spy).toHaveBeenCalledWith('/Shop/getStoreList', {}, undefined);
-    spy.mockRestore();
-  });
-
-  it.each([
-    [{ pay_type: 2 }, '/StatisticalBill/revenueIndex'],
-    [{ pay_type: 1 }, '/StatisticalBill/rimbursemetIndex'],
-    [{ pay_type: '2' }, '/StatisticalBill/rimbursemetIndex'],
-    [{}, '/StatisticalBill/rimbursemetIndex'],
-  ])('getBillList with %j posts to %s', async (body, path) => {
-    expect(billListPath(body)).toBe(path);
-    const spy = vi.spyOn(request, 'apiRequest').mockResolvedValue({ code: 200, msg: '', data: null });
-    await api.getBillList(body);
-    expect(spy).toHaveBeenCalledWith(path, body, undefined);
-    spy.mockRestore();
+  it('offers every slice under its subsystem', () => {
+    expect(Object.keys(catalogue)).toEqual(['home', 'orders', 'shops', 'wallet', 'account', 'common']);
+    expect(Object.keys(catalogue.orders).sort()).toEqual([...Object.keys(ordersWorkflowApi), ...Object.keys(ordersEntryApi)].sort());
   });
 });

@@ -1,37 +1,14 @@
 // Reading the catalogue replies that order entry and order editing share: the repair-category tree,
 // the order sources and the store list, each turned into what a picker shows.
-import type { ApiResponse } from './request';
 import { isRecord } from './reply';
-import type { MaintenanceCategoryNode, PickerEntry } from '@/types';
-
-/** These lists carry their own code inside `data`; the text "200" passes too. */
-export function nestedOk(reply: ApiResponse | undefined): boolean {
-  const data = reply?.data;
-  return isRecord(data) && (data.code === 200 || data.code === '200');
-}
-
-/** `data.msg` when it is a non-empty text, else ''. */
-export function nestedMsg(reply: ApiResponse | undefined): string {
-  const data = reply?.data;
-  return isRecord(data) && typeof data.msg === 'string' ? data.msg : '';
-}
-
-export function topMsg(reply: ApiResponse | undefined): string {
-  return typeof reply?.msg === 'string' ? reply.msg : '';
-}
-
-/** The reply's own `msg` when it says something, else `fallback`. */
-export function msgOr(reply: ApiResponse | undefined, fallback: string): string {
-  return topMsg(reply) || fallback;
-}
+import type { MaintenanceCategoryNode, OrderSourceRecord, PickerEntry } from '@/types';
 
 function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
-/** The tree in `data.menus`; absent means empty. */
-export function categoryTreeOf(reply: ApiResponse | undefined): MaintenanceCategoryNode[] {
-  const data = reply?.data;
+/** The tree in a reply's `data.menus`; absent means empty. */
+export function categoryTreeOf(data: unknown): MaintenanceCategoryNode[] {
   return isRecord(data) ? (listOf(data.menus) as MaintenanceCategoryNode[]) : [];
 }
 
@@ -39,11 +16,9 @@ const idValue = (v: unknown): number | string => (typeof v === 'number' || typeo
 /** A text as it came, a number written out, anything else as "". */
 export const textValue = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** One picker entry per source in `data.menus`: the name shown, the id as value. */
-export function sourceEntries(reply: ApiResponse | undefined): PickerEntry[] {
-  const data = reply?.data;
-  if (!isRecord(data)) return [];
-  return listOf(data.menus).map((s) => ({ label: textValue(s.name), value: idValue(s.id) }));
+/** One picker entry per source: the name shown, the id as value. */
+export function sourceEntries(sources: readonly OrderSourceRecord[]): PickerEntry[] {
+  return sources.map((s) => ({ label: textValue(s.name), value: idValue(s.id) }));
 }
 
 function shopEntry(shop: Record<string, unknown>): PickerEntry {
@@ -56,8 +31,7 @@ function shopEntry(shop: Record<string, unknown>): PickerEntry {
  * One entry per shop of the store list, whichever shape it comes in: groups (a group name → a list of
  * shops, or an object whose object values are shops), a plain list in `data.data`, or a list in `data.menus`.
  */
-export function shopEntries(reply: ApiResponse | undefined): PickerEntry[] {
-  const data = reply?.data;
+export function shopEntries(data: unknown): PickerEntry[] {
   if (!isRecord(data)) return [];
   const inner = data.data;
   if (isRecord(inner)) {

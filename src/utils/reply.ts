@@ -1,19 +1,8 @@
 // Small checks that several pages make on server replies and on what they read from them.
-import type { ApiResponse } from './request';
 
 /** A plain object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Sign-in and registration: the server sends code 200 as a number, now and then as the text "200". */
-export function isOkLoose(reply: ApiResponse | undefined): boolean {
-  return !!reply && (reply.code === 200 || (reply.code as unknown) === '200');
-}
-
-/** Everywhere else only the number 200 counts. */
-export function isOkStrict(reply: ApiResponse | undefined): boolean {
-  return !!reply && reply.code === 200;
 }
 
 /** What may go to the log of a failed call: the transport's message or the reply's code, never its payload. */

@@ -5,7 +5,7 @@ import { appConfig } from '@/config/app';
 import { LOGIN_PAGE } from '@/config/routes';
 import { socketClient } from './websocket';
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   /** 200 success, 401 session expired; compared as numbers. */
   code: number;
   msg: string;
@@ -80,7 +80,7 @@ function promptSessionExpired(): void {
 }
 
 /** Resolves with every reply but code 401; rejects with a 401 reply or the transport's error. */
-export async function apiRequest<T = any>(path: string, body: Record<string, unknown> = {}, options?: unknown): Promise<ApiResponse<T>> {
+export async function apiRequest<T = unknown>(path: string, body: Record<string, unknown> = {}, options?: unknown): Promise<ApiResponse<T>> {
   const opts = mergeOptions(options);
   const token = storage.get<string>('token');
   const header: Record<string, string> = { 'Content-Type': 'application/json' };

@@ -1,16 +1,13 @@
 // Small pieces that the staff and role pages share: reading their replies and the account in hand.
 import { storage } from '@/runtime';
-import type { ApiResponse } from './request';
-import { isRecord } from './reply';
+import { recordOr } from './readers';
 import { listOf } from './pageKit';
 import type { MenuNode } from '@/types';
-import type { RoleRecord } from '@/types/staff';
 
 export { listOf, msgOf, success, warn, back, open, decodeQuery } from './pageKit';
 
-export const menusOf = (reply: ApiResponse | undefined): MenuNode[] => listOf<MenuNode>(isRecord(reply?.data) ? reply.data.menus : undefined);
-export const rolesOf = (reply: ApiResponse | undefined): RoleRecord[] => listOf<RoleRecord>(isRecord(reply?.data) ? reply.data.roles : undefined);
-export const rowsOf = <T>(reply: ApiResponse | undefined): T[] => listOf<T>(isRecord(reply?.data) ? reply.data.data : undefined);
+/** The level-one feature menus of an "/ApiManage/index" reply's data; anything but a list reads as empty. */
+export const menusOf = (data: unknown): MenuNode[] => listOf<MenuNode>(recordOr(data).menus);
 
 /** The staff account in hand, as the list or the creation page stored it. */
 export function storedAdminId(): string | number {

@@ -3,16 +3,9 @@
 import { feedback, http } from '@/runtime';
 import { settings } from '@/config/settings';
 import { api } from './api';
-import { describeFailure, isOkLoose, isRecord } from './reply';
+import { describeFailure } from './reply';
 
-/** The signed form of one upload, as "/Uploadaliyunoss/AliossPolicy" answers it. */
-export interface UploadPolicy {
-  /** The object key of this one file; the file's address ends with it. */
-  dir: string;
-  accessid: string;
-  policy: string;
-  signature: string;
-}
+export type { UploadPolicy } from '@/areas/commonApi';
 
 export type UploadStatus = 'uploading' | 'done' | 'failed';
 
@@ -41,12 +34,6 @@ export const FAILED_TEXT = '上传失败';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function asPolicy(data: unknown): UploadPolicy | null {
-  if (!isRecord(data) || typeof data.dir !== 'string' || !data.dir) return null;
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { dir: data.dir, accessid: text(data.accessid), policy: text(data.policy), signature: text(data.signature) };
-}
-
 /**
  * Uploads one local file and resolves with its address (upload host, "/", the policy's `dir`),
  * `settleDelayMs` after the store took it. Fails on a refused policy, no reply, or a transfer that
@@ -59,10 +46,10 @@ export async function uploadToObjectStorage(
   /** `looseCode`: the policy's code may also come as the text "200". */
   options: { looseCode?: boolean } = {},
 ): Promise<string> {
-  const reply = await api.UploadaliyunossAliossPolicy({ name: nameHint });
-  if (!(options.looseCode ? isOkLoose(reply) : reply.code === 200)) throw new Error(reply.msg || '获取上传凭证失败');
-  const policy = asPolicy(reply.data);
-  if (!policy) throw new Error('获取上传凭证失败');
+  const ask = options.looseCode ? api.common.packageUploadPolicy : api.common.UploadaliyunossAliossPolicy;
+  const r = await ask({ name: nameHint }, { failure: '获取上传凭证失败:' });
+  if (!r.ok) throw new Error(r.msg || '获取上传凭证失败');
+  const policy = r.data;
   let stored;
   try {
     stored = await http.uploadFile({

@@ -4,7 +4,7 @@ import { device, http } from '@/runtime';
 import { settings } from '@/config/settings';
 import type { VersionCheckData } from '@/types';
 import { api } from './api';
-import { describeFailure, isOkStrict, isRecord } from './reply';
+import { describeFailure } from './reply';
 
 export type UpdateStateType =
   | 'checking'
@@ -120,29 +120,28 @@ export class VersionUpdater {
   }
 
   async performVersionCheck(version: string, platform: string): Promise<void> {
-    try {
-      const reply = await api.checkVersionUpdate({ version, platform, app_type: 'admin' });
-      console.log('检查更新结果:', reply);
-      const data = isRecord(reply.data) ? (reply.data as VersionCheckData) : null;
-      if (isOkStrict(reply) && data && data.has_update === true) {
-        const forced = data.force_update === 1;
-        this.report({
-          type: forced ? 'forceUpdate' : 'normalUpdate',
-          title: forced ? '重要更新' : '发现新版本',
-          content: offerText(data, !forced),
-          showProgress: false,
-          showConfirmButton: true,
-          showCancelButton: !forced,
-          confirmText: '立即更新',
-          ...(forced ? {} : { cancelText: '稍后更新' }),
-          updateInfo: data,
-        });
-      } else {
-        this.report(plain('noUpdate', '提示', '已是最新版本', '确定'));
-      }
-    } catch (err) {
-      console.error('检查更新失败:', describeFailure(err));
+    const r = await api.account.checkVersionUpdate({ version, platform, app_type: 'admin' }, { failure: '检查更新失败:' });
+    if (!r.ok && r.reason === 'no-reply') {
       this.report(plain('checkFailed', '检查失败', '检查更新失败', '确定'));
+      return;
+    }
+    console.log('检查更新结果:', r);
+    const data = r.ok ? r.data : null;
+    if (data && data.has_update === true) {
+      const forced = data.force_update === 1;
+      this.report({
+        type: forced ? 'forceUpdate' : 'normalUpdate',
+        title: forced ? '重要更新' : '发现新版本',
+        content: offerText(data, !forced),
+        showProgress: false,
+        showConfirmButton: true,
+        showCancelButton: !forced,
+        confirmText: '立即更新',
+        ...(forced ? {} : { cancelText: '稍后更新' }),
+        updateInfo: data,
+      });
+    } else {
+      this.report(plain('noUpdate', '提示', '已是最新版本', '确定'));
     }
   }
 

@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue';
 import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
 import { isRecord } from '@/utils/reply';
+import { isBareRefusal } from '@/areas/wallet/api';
 import type { BillCategoryShare, BillComposition, BillPayType, BillPeriodBar, BillTimeType } from '@/types';
 import { CATEGORY_COLOR, billListUrl, periodLabel, yearList, yearStart } from './billStats';
 import { safeColor } from '@/utils/safeColor';
@@ -64,41 +65,28 @@ export function useBillStatistics(now: () => number = Date.now) {
   const summaryLine = computed(() => `${payType.value === 2 ? '共收入' : '共支出'}${composition.count ?? 0}笔,合计`);
 
   async function loadShops(): Promise<void> {
-    try {
-      const reply = await api.getStoreList({});
-      shops.value = reply.code === 200 ? flattenBillShops(isRecord(reply.data) ? (reply.data.data ?? {}) : {}) : [];
-    } catch (err) {
-      console.error('获取门店列表失败:', err);
-      shops.value = [];
-    }
+    const r = await api.shops.getStoreList({}, { failure: '获取门店列表失败:' });
+    // Only grouped shops count here; a plain list of shops gives none, as the statistics always took it.
+    shops.value = r.ok ? flattenBillShops(r.data.groups) : [];
   }
 
   let generation = 0;
   async function load(): Promise<void> {
     const gen = ++generation;
     const body = { shop_id: shopId.value, time_type: timeType.value, pay_type: payType.value, time: instant.value };
-    try {
-      const reply = await api.getBillStatisticsData(body);
-      if (gen !== generation) return;
-      const data = isRecord(reply.data) ? reply.data : null;
-      if (reply.code !== 200) {
-        if (!data) throw { errMsg: `code ${String(reply.code)} without data` };
-        toast(typeof data.msg === 'string' && data.msg ? data.msg : '获取数据失败');
-        return;
-      }
-      const comp = data?.expenditureCompositionData;
-      const list = data?.expenditureComparisonData;
-      if (!isRecord(comp) || !Array.isArray(list)) throw { errMsg: 'reply without the statistics' };
-      composition.count = (comp.count as number | string) ?? 0;
-      composition.sum = (comp.sum as string) ?? '';
-      composition.sums = (comp.sums as string) ?? '';
-      composition.data = Array.isArray(comp.data) ? (comp.data.filter(isRecord) as BillCategoryShare[]) : [];
-      bars.value = list.filter(isRecord) as unknown as BillPeriodBar[];
-    } catch (err) {
-      if (gen !== generation) return;
-      console.error('获取账单数据失败:', err);
-      toast('获取数据失败');
+    const r = await api.wallet.getBillStatisticsData(body, { failure: '获取账单数据失败:' });
+    if (gen !== generation) return;
+    if (!r.ok) {
+      if (r.reason === 'refused' && isBareRefusal(r.data)) console.error('获取账单数据失败:', `code ${String(r.code)} without data`);
+      toast(r.msg || '获取数据失败');
+      return;
     }
+    const comp = r.data.composition;
+    composition.count = comp.count ?? 0;
+    composition.sum = comp.sum ?? '';
+    composition.sums = comp.sums ?? '';
+    composition.data = comp.data;
+    bars.value = r.data.bars;
   }
 
   function start(): void {

@@ -3,7 +3,6 @@
 import { computed, nextTick, onUnmounted, reactive, ref, shallowRef, watch, type Ref } from 'vue';
 import { bus, device, feedback, makeFrameId, nav, onHide, onLoad, onShow, onUnload, storage } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
 import { socketClient } from '@/utils/websocket';
 import type { UserInfo } from '@/types';
 import { isRecord } from '@/utils/reply';
@@ -305,28 +304,22 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       console.error('未找到socket_key_data');
       return;
     }
-    let res: ApiResponse<ChatHistoryData>;
-    try {
-      res = await api.getAdminUserChatRecords({ target_socket_key_data: peerKey.value, page, limit: PAGE_SIZE });
-    } catch (err) {
-      console.error('获取聊天记录失败:', err);
+    const r = await api.home.getAdminUserChatRecords({ target_socket_key_data: peerKey.value, page, limit: PAGE_SIZE }, { failure: '获取聊天记录失败:' });
+    if (!r.ok) {
+      if (r.reason === 'refused') console.error('获取聊天记录失败:', r.msg || '未知错误');
       return;
     }
-    if (!res || res.code !== 200) {
-      console.error('获取聊天记录失败:', res?.msg || '未知错误');
-      return;
-    }
-    const data: ChatHistoryData = isRecord(res.data) ? res.data : {};
+    const data = r.data;
     totalPages.value = Math.max(Number(data.total_page) || 1, 1);
     currentPage.value = page;
     console.log('聊天记录条数:', data.count);
-    if (isRecord(data.user_info)) {
+    if (data.user_info) {
       if (nonEmpty(data.user_info.username)) title.value = String(data.user_info.username);
       if (nonEmpty(data.user_info.avatar)) peerAvatar.value = String(data.user_info.avatar);
     }
     const own = storage.get<UserInfo>('user_info');
     if (own && nonEmpty(own.avatar)) ownAvatar.value = String(own.avatar);
-    let records = (Array.isArray(data.list) ? data.list : []).filter(isRecord) as ChatRecord[];
+    let records = data.list ?? [];
     if (page > 1) {
       // Pages count from the newest record, so messages that came meanwhile push shown records onto older pages.
       const shown = new Set(rows.flatMap(rowIdentities));
@@ -485,18 +478,11 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
 
   function markRead(logReply: boolean): void {
     if (!peerKey.value) return;
-    const call = api.batchAddUserMessagesAsRead({ user_socket_key_data: peerKey.value });
-    if (!logReply) {
-      call.catch(() => {});
-      return;
-    }
-    call.then(
-      (res) => {
-        if (res.code === 200) console.log('标记已读成功:', res.data);
-        else console.error('标记已读失败:', res.msg);
-      },
-      (err: unknown) => console.error('标记已读失败:', err),
-    );
+    void api.home.batchAddUserMessagesAsRead({ user_socket_key_data: peerKey.value }, { failure: '标记已读失败:' }).then((r) => {
+      if (!logReply) return;
+      if (r.ok) console.log('标记已读成功:', r.data);
+      else if (r.reason === 'refused') console.error('标记已读失败:', r.msg);
+    });
   }
 
   function onLineChange(lineCount: number, height: number): void {

@@ -3,9 +3,6 @@
 import { reactive, ref, type Ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
-import { msgOf } from '@/utils/pageKit';
 import type { PickedFile, UploadEntry } from '@/utils/upload';
 import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';
@@ -85,22 +82,17 @@ export function useEntryOfMerchants() {
   let sending = false;
 
   async function loadRecord(): Promise<void> {
-    try {
-      const reply = await api.getMerchantInfo({});
-      if (!isOkStrict(reply)) return;
-      const record = isRecord(reply.data) ? reply.data.data : undefined;
-      if (!isRecord(record)) return;
-      // Every field the record carries replaces what the form holds, typed or not.
-      Object.assign(form, record);
-      if (record.radiovalue) agreed.value = true;
-    } catch (err) {
-      console.error('获取店铺信息失败:', err);
-    }
+    const r = await api.shops.getMerchantInfo({}, { failure: '获取店铺信息失败:' });
+    if (!r.ok || !r.data) return;
+    // Every field the record carries replaces what the form holds, typed or not.
+    Object.assign(form, r.data);
+    if (r.data.radiovalue) agreed.value = true;
   }
 
   function reload(): void {
     void loadRecord();
-    void categories.load(() => api.getServiceCategoryTree({}));
+    // The same request as the shop forms' category tree: its `data.menus` at the top-level code.
+    void categories.load((options) => api.shops.getCategoryBusiness({}, options));
   }
 
   async function pickPicture(field: LicenceField, event: { file: PickedFile[] }): Promise<void> {
@@ -131,21 +123,15 @@ export function useEntryOfMerchants() {
     form.categoryClasses = CATEGORY_CLASS;
     form.radiovalue = agreed.value ? 1 : 0;
     sending = true;
-    let reply: ApiResponse;
-    try {
-      reply = await api.submitMerchantAudit({ ...form });
-    } catch (err) {
-      console.error('提交审核失败:', err);
-      feedback.kitToast({ message: '提交审核失败', kind: 'error' });
-      return;
-    } finally {
-      sending = false;
-    }
-    if (isOkStrict(reply)) {
+    const r = await api.shops.submitMerchantAudit({ ...form }, { failure: '提交审核失败:' });
+    sending = false;
+    if (r.ok) {
       form.status = ShopAuditStatus.Pending;
-      feedback.kitToast({ message: msgOf(reply), kind: 'success' });
+      feedback.kitToast({ message: r.msg, kind: 'success' });
+    } else if (r.reason === 'refused') {
+      feedback.kitToast({ message: r.msg, kind: 'warning' });
     } else {
-      feedback.kitToast({ message: msgOf(reply), kind: 'warning' });
+      feedback.kitToast({ message: '提交审核失败', kind: 'error' });
     }
   }
 
@@ -155,19 +141,14 @@ export function useEntryOfMerchants() {
     try {
       const answer = await feedback.showModal({ title: '撤销提示', content: '你确定要撤销审核?' });
       if (!answer.confirm) return;
-      let reply: ApiResponse;
-      try {
-        reply = await api.revokeMerchantAudit({});
-      } catch (err) {
-        console.error('撤销审核失败:', err);
-        feedback.kitToast({ message: '撤销审核失败', kind: 'error' });
-        return;
-      }
-      if (isOkStrict(reply)) {
+      const r = await api.shops.revokeMerchantAudit({}, { failure: '撤销审核失败:' });
+      if (r.ok) {
         form.status = ShopAuditStatus.None;
-        feedback.kitToast({ message: msgOf(reply), kind: 'success' });
+        feedback.kitToast({ message: r.msg, kind: 'success' });
+      } else if (r.reason === 'refused') {
+        feedback.kitToast({ message: r.msg, kind: 'warning' });
       } else {
-        feedback.kitToast({ message: msgOf(reply), kind: 'warning' });
+        feedback.kitToast({ message: '撤销审核失败', kind: 'error' });
       }
     } finally {
       sending = false;

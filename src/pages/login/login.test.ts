@@ -611,14 +611,16 @@ describe('loading texts', () => {
     if (b) bridge(b);
     fakeApi({ [LOGIN]: { code: 400, msg: '拒绝' }, [VERIFY]: { code: 400, msg: '拒绝' } });
     const showLoading = vi.spyOn(feedback, 'showLoading');
-    const call = vi.spyOn(catalogue, method);
+    // Sign-in and the code request go through their catalogue entries, which take the log lead with the options.
+    const call = vi.spyOn(catalogue.home, method);
     const { wrapper } = await mountPage(Login);
     await act(wrapper);
     await flushPromises();
     expect(showLoading.mock.calls.map(([o]) => o?.title)).toEqual(titles);
     // The last text is the request function's, from the options the page hands the catalogue.
     expect(call).toHaveBeenCalledTimes(1);
-    expect(call.mock.calls[0][1]).toEqual({ loading: true, loadingText: titles[titles.length - 1] });
+    const { failure: _lead, ...options } = (call.mock.calls[0][1] ?? {}) as Record<string, unknown>;
+    expect(options).toEqual({ loading: true, loadingText: titles[titles.length - 1] });
   });
 });
 

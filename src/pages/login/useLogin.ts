@@ -3,11 +3,13 @@
 import { onMounted, reactive, ref, watch } from 'vue';
 import { bus, device, feedback, nav, onLoad, onShow, storage, type BridgeError } from '@/runtime';
 import { api } from '@/utils/api';
-import { sessionStarted, type ApiResponse } from '@/utils/request';
+import { sessionStarted } from '@/utils/request';
+import type { CallResult } from '@/utils/call';
+import { isNoAccount } from '@/areas/home/api';
 import { socketClient } from '@/utils/websocket';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import type { UserInfo } from '@/types';
-import { MOBILE_PATTERN, describeFailure, isOkLoose, isRecord } from '@/utils/reply';
+import { MOBILE_PATTERN, describeFailure } from '@/utils/reply';
 
 export const LoginTab = { Account: 0, Code: 1 } as const;
 export type LoginTab = (typeof LoginTab)[keyof typeof LoginTab];
@@ -24,7 +26,6 @@ function warn(message: string): void {
 
 const SIGNING_IN = { loading: true, loadingText: '登录中..' };
 const SIGNING_IN_PROVIDER = { loading: true, loadingText: '登录中...' };
-const NO_ACCOUNT_CODE = '001';
 // Shown when a provider fails without saying why.
 const PROVIDER_FAILED = '登录失败';
 // The carrier's sign-in view shows the app icon.
@@ -95,17 +96,24 @@ export function useLogin() {
     socketClient.initWebSocket();
     if (data.wx_binding) goBack();
     else bindingVisible.value = true;
-    api.addUserAppStatus({ status: 1 }).then(
-      (res) => console.log('上报应用状态:', res.code),
-      (err) => console.warn('上报应用状态失败', describeFailure(err)),
-    );
+    void api.home.addUserAppStatus({ status: 1 }, { failure: '上报应用状态失败' }).then((r) => {
+      if (r.ok || r.reason === 'refused') console.log('上报应用状态:', r.ok ? 200 : r.code);
+    });
   }
 
-  /** A sign-in call without a reply: say so, or the user is left guessing once the indicator goes. */
-  function signInUnanswered(what: string, err: unknown): void {
-    console.error(what, describeFailure(err));
-    // A 401 reply is the request function's own (its modal); only a missing reply gets the toast.
-    if (!(isRecord(err) && err.code === 401)) feedback.kitToast({ message: '登录请求失败', kind: 'error' });
+  /**
+   * A sign-in's result: signed in, the server's reason, or, without a reply, a toast so that the user is
+   * not left guessing once the indicator goes (a 401 is the request function's own, with its modal).
+   */
+  function settle(r: CallResult<UserInfo>, noAccount?: string): boolean {
+    if (r.ok) {
+      onSignedIn(r.data);
+      return true;
+    }
+    if (noAccount && isNoAccount(r)) noAccountModal(noAccount);
+    else if (r.reason === 'refused') warn(r.msg);
+    else if (r.code !== 401) feedback.kitToast({ message: '登录请求失败', kind: 'error' });
+    return false;
   }
 
   async function submit(): Promise<void> {
@@ -117,13 +125,7 @@ export function useLogin() {
       tab.value === LoginTab.Account
         ? { username: accountForm.username, password: accountForm.password, push_clientid: pushClientId.value }
         : { phone: codeForm.phone, verify: codeForm.verify, push_clientid: pushClientId.value };
-    try {
-      const res = await api.userLogin(body, SIGNING_IN);
-      if (isOkLoose(res)) onSignedIn(res.data as UserInfo);
-      else warn(res.msg);
-    } catch (err) {
-      signInUnanswered('Error posting data:', err);
-    }
+    settle(await api.home.userLogin(body, { ...SIGNING_IN, failure: 'Error posting data:' }));
   }
 
   function acceptAgreement(): void {
@@ -147,20 +149,16 @@ export function useLogin() {
       return;
     }
     feedback.showLoading({ title: '正在获取验证码' });
-    let res: ApiResponse;
-    try {
-      res = await api.getVerifyCode({ phone: codeForm.phone, verify: codeForm.verify }, { loading: true, loadingText: '获取中...' });
-    } catch (err) {
-      console.error('获取验证码失败', describeFailure(err));
-      return;
-    } finally {
-      feedback.hideLoading();
-    }
-    if (isOkLoose(res)) {
+    const r = await api.home.getVerifyCode(
+      { phone: codeForm.phone, verify: codeForm.verify },
+      { loading: true, loadingText: '获取中...', failure: '获取验证码失败' },
+    );
+    feedback.hideLoading();
+    if (r.ok) {
       feedback.kitToast({ message: '验证码已发送', kind: 'success' });
       countdown.start();
-    } else {
-      warn(res.msg);
+    } else if (r.reason === 'refused') {
+      warn(r.msg);
     }
   }
 
@@ -203,26 +201,14 @@ export function useLogin() {
       return;
     }
 
-    try {
-      const res = await api.userLogin({ ...auth, push_clientid: pushClientId.value }, SIGNING_IN_PROVIDER);
-      if (isOkLoose(res)) {
-        device.closeAuthView('univerify');
-        onSignedIn(res.data as UserInfo);
-      } else {
-        // The carrier's view stays open behind the toast.
-        warn(res.msg);
-      }
-    } catch (err) {
-      signInUnanswered('一键登录请求失败', err);
-    }
+    const r = await api.home.userLogin({ ...auth, push_clientid: pushClientId.value }, { ...SIGNING_IN_PROVIDER, failure: '一键登录请求失败' });
+    // The carrier's view closes before the sign-in goes on; after a refusal it stays open behind the toast.
+    if (r.ok) device.closeAuthView('univerify');
+    settle(r);
   }
 
   function noAccountModal(content: string): void {
     void feedback.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' });
-  }
-
-  function isNoAccount(res: ApiResponse): boolean {
-    return isRecord(res.data) && res.data.errorCode === NO_ACCOUNT_CODE;
   }
 
   async function wechat(): Promise<void> {
@@ -240,14 +226,8 @@ export function useLogin() {
       return;
     }
 
-    try {
-      const res = await api.userLogin({ code, weixin: 2, push_clientid: pushClientId.value }, SIGNING_IN_PROVIDER);
-      if (isOkLoose(res)) onSignedIn(res.data as UserInfo);
-      else if (isNoAccount(res)) noAccountModal('您选择的登录微信没有绑定任何账号');
-      else warn(res.msg);
-    } catch (err) {
-      signInUnanswered('微信登录请求失败', err);
-    }
+    const r = await api.home.userLogin({ code, weixin: 2, push_clientid: pushClientId.value }, { ...SIGNING_IN_PROVIDER, failure: '微信登录请求失败' });
+    settle(r, '您选择的登录微信没有绑定任何账号');
   }
 
   async function apple(): Promise<void> {
@@ -281,15 +261,10 @@ export function useLogin() {
       return;
     }
 
-    try {
-      const res = await api.userLogin({ ...auth, push_clientid: pushClientId.value, apple: 1, userInfo }, SIGNING_IN_PROVIDER);
-      if (isOkLoose(res)) onSignedIn(res.data as UserInfo);
-      else if (isNoAccount(res)) noAccountModal('您选择的登录苹果账户没有绑定任何账号');
-      else warn(res.msg);
-    } catch (err) {
-      console.error('苹果登录请求失败', describeFailure(err));
-      feedback.kitToast({ message: '登录请求失败', kind: 'error' });
-    }
+    const r = await api.home.userLogin({ ...auth, push_clientid: pushClientId.value, apple: 1, userInfo }, { ...SIGNING_IN_PROVIDER, failure: '苹果登录请求失败' });
+    // Apple's sign-in says "登录请求失败" after a 401 too.
+    settle(r, '您选择的登录苹果账户没有绑定任何账号');
+    if (!r.ok && r.reason === 'no-reply' && r.code === 401) feedback.kitToast({ message: '登录请求失败', kind: 'error' });
   }
 
   function goBind(): void {

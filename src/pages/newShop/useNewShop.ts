@@ -3,8 +3,6 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
 import { back } from '@/utils/pageKit';
 import type { UploadEntry } from '@/utils/upload';
 import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
@@ -95,18 +93,13 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadHeadShop(): Promise<void> {
-    try {
-      const reply = await api.getShopInfo({});
-      const record = isRecord(reply.data) ? reply.data.data : undefined;
-      if (isOkStrict(reply) && isRecord(record)) headShop.value = record as ShopRecord;
-    } catch (err) {
-      console.error('获取总店信息失败:', err);
-    }
+    const r = await api.shops.getShopInfo({}, { failure: '获取总店信息失败:' });
+    if (r.ok && r.data) headShop.value = r.data;
   }
 
   function reload(): void {
     void loadHeadShop();
-    void categories.load(() => api.getCategoryBusiness({}));
+    void categories.load((options) => api.shops.getCategoryBusiness({}, options));
   }
 
   function toggleReplication(): void {
@@ -144,24 +137,16 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
       return;
     }
     feedback.showLoading({ title: '提交中...' });
-    let reply: ApiResponse;
-    try {
-      reply = await api.addBranchShop({ ...form });
-    } catch (err) {
-      feedback.hideLoading();
-      console.error('提交失败:', err);
-      feedback.kitToast({ message: '提交失败', kind: 'error' });
-      busy = false;
-      return;
-    }
+    const r = await api.shops.addBranchShop({ ...form }, { failure: '提交失败:' });
     feedback.hideLoading();
-    if (!isOkStrict(reply)) {
-      feedback.kitToast({ message: text(reply.msg), kind: 'warning' });
+    if (!r.ok) {
+      if (r.reason === 'refused') feedback.kitToast({ message: r.msg, kind: 'warning' });
+      else feedback.kitToast({ message: '提交失败', kind: 'error' });
       busy = false;
       return;
     }
     // Stays busy: the branch exists, and the page is on its way out.
-    feedback.kitToast({ message: text(reply.msg), kind: 'success' });
+    feedback.kitToast({ message: r.msg, kind: 'success' });
     backTimer = setTimeout(() => {
       backTimer = undefined;
       back();

@@ -43,7 +43,7 @@ function cents(v: unknown): number {
 }
 
 export function toCard(raw: DispatchRecord): TakeOrderCard {
-  const r = raw as unknown as Record<string, unknown>;
+  const r: Record<string, unknown> = raw;
   const order = record(r.orderInfo) ?? {};
   const addr = inner(r.addrsInfo, 'addrsInfo');
   const status = Number(r.status ?? 0);

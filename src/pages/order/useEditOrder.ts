@@ -3,9 +3,10 @@ import { reactive, ref, shallowRef } from 'vue';
 import { bus, feedback, nav, onLoad } from '@/runtime';
 import { useDelayedBack } from '@/composables/useDelayedBack';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
+import type { CallResult } from '@/utils/call';
 import { describeFailure, isRecord } from '@/utils/reply';
-import { categoryTreeOf, indexOfLabel, nestedMsg, nestedOk, shopEntries, sourceEntries } from '@/utils/orderCatalogues';
+import { indexOfLabel, sourceEntries } from '@/utils/orderCatalogues';
+import type { ModifySheetOfDeliveryBody, OrderDetailRecord } from '@/areas/orders/entryApi';
 import { categoryText, idsOf, resolveText, type CategoryIds, type ResolvedCategory } from '@/components/categoryChoice';
 import type { DistrictEntry, MaintenanceCategoryNode, PickerEntry, RegionSelection } from '@/types';
 import { text } from './orderFigures';
@@ -33,9 +34,6 @@ const LEVELS = ['province', 'city', 'district', 'street'];
 const plain = (title: string) => feedback.showToast({ title, icon: 'none' });
 /** An id that is absent or 0 counts as none. */
 const idOf = (v: unknown): number | string | null => ((typeof v === 'number' && v !== 0) || (typeof v === 'string' && v !== '' && v !== '0') ? v : null);
-
-/** The loose code of this page's replies: the number 200 or the text "200". */
-const looseOk = (reply: ApiResponse | undefined) => !!reply && (reply.code === 200 || (reply.code as unknown) === '200');
 
 function readQuery(raw: string | undefined): { orderId: unknown; deliveryId: unknown } | null {
   if (raw === undefined) return null;
@@ -78,7 +76,7 @@ export function useEditOrder() {
   // A slow save outlasts the button's own pause: one save at a time.
   let saving = false;
 
-  function fill(rec: Record<string, unknown>): void {
+  function fill(rec: OrderDetailRecord): void {
     const addr = isRecord(rec.addrsInfo) ? rec.addrsInfo : null;
     if (addr) {
       form.area = [addr.province, addr.city, addr.county].map(text).filter(Boolean).join(' ');
@@ -112,20 +110,13 @@ export function useEditOrder() {
   }
 
   async function loadOrder(): Promise<void> {
-    try {
-      const reply = await api.getUserOrderDetail({ order_id: orderId.value });
-      if (!looseOk(reply)) {
-        plain(nestedMsg(reply) || '获取订单详情失败');
-        return;
-      }
-      const rec = isRecord(reply.data) ? reply.data.data : undefined;
-      if (!isRecord(rec)) throw new Error('the reply carries no order');
-      fill(rec);
-      loaded.value = true;
-    } catch (err) {
-      console.error('获取订单详情失败:', describeFailure(err));
-      plain('获取订单详情失败');
+    const r = await api.orders.getUserOrderDetail({ order_id: orderId.value }, { failure: '获取订单详情失败:' });
+    if (!r.ok) {
+      plain(r.msg || '获取订单详情失败');
+      return;
     }
+    fill(r.data);
+    loaded.value = true;
   }
 
   onLoad((query) => {
@@ -137,31 +128,26 @@ export function useEditOrder() {
   });
 
   // Picker data, each loaded the first time it is needed and kept.
-  async function loadCatalogue(call: () => Promise<ApiResponse>, fail: string, apply: (reply: ApiResponse) => void): Promise<void> {
-    try {
-      const reply = await call();
-      if (nestedOk(reply)) apply(reply);
-      else plain(nestedMsg(reply) || fail);
-    } catch (err) {
-      console.error(`${fail}:`, describeFailure(err));
-      plain(fail);
-    }
+  async function loadCatalogue<T>(call: (failure: string) => Promise<CallResult<T>>, fail: string, apply: (data: T) => void): Promise<void> {
+    const r = await call(`${fail}:`);
+    if (r.ok) apply(r.data);
+    else plain(r.msg || fail);
   }
 
   async function openStorePicker(): Promise<void> {
-    if (!storeColumn.value.length) await loadCatalogue(() => api.getStoreList({}), '获取门店数据失败', (r) => (storeColumn.value = shopEntries(r)));
+    if (!storeColumn.value.length) await loadCatalogue((failure) => api.orders.getStoreListForEditing({}, { failure }), '获取门店数据失败', (shops) => (storeColumn.value = shops));
     storePicker.index = indexOfLabel(storeColumn.value, form.store);
     storePicker.show = true;
   }
 
   async function openSourcePicker(): Promise<void> {
-    if (!sourceColumn.value.length) await loadCatalogue(() => api.getOrderSources({}), '获取订单来源失败', (r) => (sourceColumn.value = sourceEntries(r)));
+    if (!sourceColumn.value.length) await loadCatalogue((failure) => api.orders.getOrderSourcesForEntry({}, { failure }), '获取订单来源失败', (d) => (sourceColumn.value = sourceEntries(d.menus)));
     sourcePicker.index = indexOfLabel(sourceColumn.value, form.orderSource);
     sourcePicker.show = true;
   }
 
   const ensureTree = async () => {
-    if (!tree.value.length) await loadCatalogue(() => api.getMaintenanceCategories({ web_app: 1 }), '获取维修类目失败', (r) => (tree.value = categoryTreeOf(r)));
+    if (!tree.value.length) await loadCatalogue((failure) => api.orders.getMaintenanceCategoriesForEntry({ web_app: 1 }, { failure }), '获取维修类目失败', (d) => (tree.value = d.menus));
   };
 
   async function openDrawer(): Promise<void> {
@@ -220,7 +206,7 @@ export function useEditOrder() {
       plain('维修类目无效，请重新选择');
       return;
     }
-    const body: Record<string, unknown> = { order_id: orderId.value, addrs: form.detailAddress, name: form.name, phone: form.phone, region: form.area };
+    const body: ModifySheetOfDeliveryBody = { order_id: orderId.value, addrs: form.detailAddress, name: form.name, phone: form.phone, region: form.area };
     const store = storeColumn.value.find((e) => e.label === form.store);
     if (store) body.shop_id = store.value;
     else if (ids.shopId !== null) body.shop_id = ids.shopId;
@@ -230,21 +216,15 @@ export function useEditOrder() {
     Object.assign(body, category);
     if (ids.addrId !== null) body.addr_id = ids.addrId;
     saving = true;
-    try {
-      const reply = await api.modifySheetOfDelivery(body);
-      if (!nestedOk(reply)) {
-        plain(nestedMsg(reply) || '修改失败');
-        return;
-      }
-      feedback.showToast({ title: '修改成功', icon: 'success' });
-      bus.emit('orderInfoUpdated', { orderId: orderId.value, deliveryId: deliveryId.value, formData: { ...form }, originalIds: { ...ids } });
-      backAfter(1000);
-    } catch (err) {
-      console.error('保存订单失败:', describeFailure(err));
-      plain('保存订单失败');
-    } finally {
-      saving = false;
+    const r = await api.orders.modifySheetOfDelivery(body, { failure: '保存订单失败:' });
+    saving = false;
+    if (!r.ok) {
+      plain(r.reason === 'no-reply' ? '保存订单失败' : r.msg || '修改失败');
+      return;
     }
+    feedback.showToast({ title: '修改成功', icon: 'success' });
+    bus.emit('orderInfoUpdated', { orderId: orderId.value, deliveryId: deliveryId.value, formData: { ...form }, originalIds: { ...ids } });
+    backAfter(1000);
   }
 
   function goBack(): void {

@@ -4,10 +4,10 @@ import { onBeforeUnmount, ref, shallowRef, type Ref } from 'vue';
 import { bus, feedback, nav, onLoad, onUnload } from '@/runtime';
 import type { PageQuery } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
+import type { TakeOrdersListBody } from '@/areas/orders/workflowApi';
+import type { CallOptions, CallResult } from '@/utils/call';
 import { moneyMessage } from '@/utils/moneyInput';
-import type { AppointmentInfo, DispatchRecord } from '@/types';
+import type { AppointmentInfo } from '@/types';
 import {
   appointmentDatePrefill,
   calendarBounds,
@@ -54,11 +54,6 @@ function plain(title: string): void {
   feedback.showToast({ title, icon: 'none' });
 }
 
-function failText(reply: ApiResponse | undefined, fallback: string): string {
-  const msg = reply?.msg;
-  return typeof msg === 'string' && msg ? msg : fallback;
-}
-
 function open(url: string): void {
   nav.navigateTo(url).catch((err) => console.error('打开页面失败:', url, err));
 }
@@ -73,21 +68,14 @@ function pageUrl(path: string, query: Record<string, string | number>): string {
  * Runs one call for a card and reports it. `apply` runs only on code 200, on the card given here,
  * whatever card a dialog was opened for since.
  */
-async function act(call: () => Promise<ApiResponse>, texts: { ok: string; fail: string }, apply: (reply: ApiResponse) => void): Promise<void> {
-  let reply: ApiResponse;
-  try {
-    reply = await call();
-  } catch (err) {
-    console.error(`${texts.fail}:`, err);
-    plain(texts.fail);
+async function act<T>(call: (options: CallOptions) => Promise<CallResult<T>>, texts: { ok: string; fail: string }, apply: (data: T) => void): Promise<void> {
+  const r = await call({ failure: `${texts.fail}:` });
+  if (!r.ok) {
+    plain(r.msg || texts.fail);
     return;
   }
-  if (isOkStrict(reply)) {
-    apply(reply);
-    success(texts.ok);
-  } else {
-    plain(failText(reply, texts.fail));
-  }
+  apply(r.data);
+  success(texts.ok);
 }
 
 export function useTakeOrders() {
@@ -111,18 +99,11 @@ export function useTakeOrders() {
   const lastDay = ref('');
 
   async function loadList(query: PageQuery): Promise<void> {
-    const body: Record<string, unknown> = { status_g: 7 };
+    const body: TakeOrdersListBody = { status_g: 7 };
     if (typeof query.dispatchId === 'string' && query.dispatchId !== '') body.id = query.dispatchId;
-    try {
-      const reply = await api.getTakeOrdersList(body);
-      const list = (reply?.data as { list?: unknown } | undefined)?.list;
-      cards.value = Array.isArray(list) ? list.filter(isRecord).map((r) => toCard(r as unknown as DispatchRecord)) : [];
-    } catch (err) {
-      console.error('获取接单列表失败:', err);
-      cards.value = [];
-    } finally {
-      loaded.value = true;
-    }
+    const r = await api.orders.getDeskDispatches(body, { failure: '获取接单列表失败:' });
+    cards.value = r.ok ? r.data.list.map(toCard) : [];
+    loaded.value = true;
   }
 
   function findCard(orderId: unknown, dispatchId: unknown): TakeOrderCard | undefined {
@@ -195,7 +176,7 @@ export function useTakeOrders() {
   async function confirmAccept(): Promise<void> {
     const card = activeCard.value;
     if (!card) return;
-    await act(() => api.confirmOrder({ id: card.dispatchId, order_id: card.orderId }), { ok: '接单成功', fail: '接单失败' }, () => {
+    await act((o) => api.orders.confirmOrder({ id: card.dispatchId, order_id: card.orderId }, o), { ok: '接单成功', fail: '接单失败' }, () => {
       card.status = 2;
     });
   }
@@ -210,19 +191,18 @@ export function useTakeOrders() {
     }
     const body = { id: card.dispatchId, order_id: card.orderId, reason };
     if (pendingAction.value === 'refuse') {
-      await act(() => api.refuseOrder(body), { ok: '订单已拒接', fail: '拒接失败' }, () => {
+      await act((o) => api.orders.refuseOrder(body, o), { ok: '订单已拒接', fail: '拒接失败' }, () => {
         card.status = 3;
       });
     } else {
-      await act(() => api.lossOrder(body), { ok: '订单已标记为流失', fail: '标记流失失败' }, () => {
+      await act((o) => api.orders.lossOrder(body, o), { ok: '订单已标记为流失', fail: '标记流失失败' }, () => {
         card.status = 4;
       });
     }
   }
 
-  function saveAppointment(card: TakeOrderCard, reply: ApiResponse): void {
-    const data = reply.data;
-    if (isRecord(data)) card.appointment = data as AppointmentInfo;
+  function saveAppointment(card: TakeOrderCard, stored: AppointmentInfo | null): void {
+    if (stored) card.appointment = stored;
     card.status = 5;
   }
 
@@ -237,9 +217,9 @@ export function useTakeOrders() {
     const appointment = card.appointment;
     const remark = typeof appointment?.appointmentRemark === 'string' ? appointment.appointmentRemark : '';
     const call = hasAppointmentId(appointment)
-      ? () => api.updateAppointment({ id: appointment.id, appointment_time: seconds, appointment_remark: remark })
-      : () => api.createAppointment({ order_id: card.orderId, dispatch_id: card.dispatchId, appointment_time: seconds, appointment_remark: remark });
-    await act(call, { ok: '预约时间设置成功', fail: '预约时间设置失败' }, (reply) => saveAppointment(card, reply));
+      ? (o: CallOptions) => api.orders.updateAppointment({ id: appointment.id, appointment_time: seconds, appointment_remark: remark }, o)
+      : (o: CallOptions) => api.orders.createAppointment({ order_id: card.orderId, dispatch_id: card.dispatchId, appointment_time: seconds, appointment_remark: remark }, o);
+    await act(call, { ok: '预约时间设置成功', fail: '预约时间设置失败' }, (stored) => saveAppointment(card, stored));
   }
 
   async function confirmNote(): Promise<void> {
@@ -249,15 +229,18 @@ export function useTakeOrders() {
     const appointment = card.appointment;
     const time = appointment?.appointmentTime;
     const call = hasAppointmentId(appointment)
-      ? () => api.updateAppointment({ id: appointment.id, appointment_remark: note })
-      : () =>
-          api.createAppointment({
-            order_id: card.orderId,
-            dispatch_id: card.dispatchId,
-            appointment_time: time === undefined || time === null ? '' : time,
-            appointment_remark: note,
-          });
-    await act(call, { ok: '预约说明设置成功', fail: '预约说明设置失败' }, (reply) => saveAppointment(card, reply));
+      ? (o: CallOptions) => api.orders.updateAppointment({ id: appointment.id, appointment_remark: note }, o)
+      : (o: CallOptions) =>
+          api.orders.createAppointment(
+            {
+              order_id: card.orderId,
+              dispatch_id: card.dispatchId,
+              appointment_time: time === undefined || time === null ? '' : time,
+              appointment_remark: note,
+            },
+            o,
+          );
+    await act(call, { ok: '预约说明设置成功', fail: '预约说明设置失败' }, (stored) => saveAppointment(card, stored));
   }
 
   async function confirmDeposit(): Promise<void> {
@@ -272,7 +255,7 @@ export function useTakeOrders() {
       return;
     }
     await act(
-      () => api.setDepositPrice({ order_id: card.orderId, dispatch_id: card.dispatchId, deposit_price: depositCents }),
+      (o) => api.orders.setDepositPrice({ order_id: card.orderId, dispatch_id: card.dispatchId, deposit_price: depositCents }, o),
       { ok: '订金设置成功', fail: '订金设置失败' },
       () => {
         card.depositCents = depositCents;

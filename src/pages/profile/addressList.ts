@@ -3,7 +3,6 @@
 import { ref } from 'vue';
 import { feedback, onShow } from '@/runtime';
 import { api } from '@/utils/api';
-import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
 import type { AddressRecord } from '@/types';
 
 export const ADDRESS_TAGS: Readonly<Record<number, string>> = { 1: '家', 2: '公司', 3: '学校', 4: '租房', 5: '父母', 6: '朋友' };
@@ -30,20 +29,10 @@ export function useAddressList() {
 
   async function load(): Promise<void> {
     const mine = ++generation;
-    try {
-      const res = await api.getAddressList({});
-      if (mine !== generation) return;
-      if (isOkStrict(res)) {
-        const roles = isRecord(res.data) ? res.data.roles : undefined;
-        rows.value = Array.isArray(roles) ? roles.filter(isRecord).map((r) => r as AddressRecord) : [];
-      } else {
-        addressToast(res.msg || '获取地址列表失败', 'error');
-      }
-    } catch (err) {
-      if (mine !== generation) return;
-      console.error('获取地址列表失败:', describeFailure(err));
-      addressToast('获取地址列表失败', 'error');
-    }
+    const res = await api.account.getAddressList({}, { failure: '获取地址列表失败:' });
+    if (mine !== generation) return;
+    if (res.ok) rows.value = res.data;
+    else addressToast(res.msg || '获取地址列表失败', 'error');
   }
 
   onShow(() => void load());

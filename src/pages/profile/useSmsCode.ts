@@ -3,12 +3,12 @@
 import type { Ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import { describeFailure, isOkLoose, MOBILE_PATTERN } from '@/utils/reply';
+import { MOBILE_PATTERN } from '@/utils/reply';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 
 export const SMS_COUNTDOWN_SECONDS = 20;
 
-export function useSmsCode(phone: Ref<string>, options: { requestLoading: boolean; logFailure: boolean }) {
+export function useSmsCode(phone: Ref<string>, options: { requestLoading: boolean }) {
   const countdown = useSmsCountdown(SMS_COUNTDOWN_SECONDS);
 
   async function send(): Promise<void> {
@@ -21,18 +21,14 @@ export function useSmsCode(phone: Ref<string>, options: { requestLoading: boolea
       return;
     }
     feedback.showLoading({ title: '正在获取验证码' });
-    try {
-      const res = await api.getVerifyCode({ phone: phone.value }, options.requestLoading ? { loading: true } : undefined);
-      feedback.hideLoading();
-      if (isOkLoose(res)) {
-        feedback.kitToast({ message: '验证码已发送', kind: 'success' });
-        countdown.start();
-      } else {
-        feedback.kitToast({ message: res.msg, kind: 'warning' });
-      }
-    } catch (err) {
-      feedback.hideLoading();
-      if (options.logFailure) console.error('获取验证码失败:', describeFailure(err));
+    const res = await api.home.getVerifyCode({ phone: phone.value }, { failure: '获取验证码失败:', ...(options.requestLoading ? { loading: true } : {}) });
+    feedback.hideLoading();
+    if (res.ok) {
+      feedback.kitToast({ message: '验证码已发送', kind: 'success' });
+      countdown.start();
+    } else if (res.reason === 'refused') {
+      feedback.kitToast({ message: res.msg, kind: 'warning' });
+    } else {
       feedback.kitToast({ message: '获取验证码失败', kind: 'error' });
     }
   }

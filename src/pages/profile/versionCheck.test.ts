@@ -161,9 +161,11 @@ const ROAD_ERRORS: Record<string, string[]> = {
 async function start(reply: unknown) {
   const mounted = await mountWith(reply);
   await tap(mounted.wrapper, '[data-test="check"]');
-  // A check that went out logs the reply it got, whole.
-  const logged = typeof reply === 'object' && mounted.api.bodiesOf(CHECK).length ? [`检查更新结果: ${JSON.stringify(reply)}`] : [];
-  expect(out.take('log', '检查更新结果')).toEqual(logged);
+  // A check that got a reply logs its result once, with the data of a successful one.
+  const lines = out.take('log', '检查更新结果');
+  expect(lines).toHaveLength(typeof reply === 'object' && mounted.api.bodiesOf(CHECK).length ? 1 : 0);
+  const data = typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 200 ? (reply as { data?: unknown }).data : undefined;
+  if (data !== undefined) expect(lines[0]).toContain(JSON.stringify(data));
   return mounted;
 }
 

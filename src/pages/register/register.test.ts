@@ -225,12 +225,13 @@ describe('loading texts', () => {
   ])('%s shows its loading texts in order', async (_name, act, method, titles) => {
     fakeApi({ [VERIFY]: { code: 400, msg: 'x' }, [REGISTER]: { code: 400, msg: 'x' } });
     const showLoading = vi.spyOn(feedback, 'showLoading');
-    const call = vi.spyOn(catalogue, method);
+    const call = vi.spyOn(catalogue.home, method);
     const { wrapper } = await mountPage(Register);
     await act(wrapper);
     await flushPromises();
     expect(showLoading.mock.calls.map(([o]) => o?.title)).toEqual(titles);
     expect(call).toHaveBeenCalledTimes(1);
-    expect(call.mock.calls[0][1]).toEqual({ loading: true, loadingText: titles[titles.length - 1] });
+    expect(call.mock.calls[0][1]).toMatchObject({ loading: true, loadingText: titles[titles.length - 1] });
+    expect(Object.keys(call.mock.calls[0][1] ?? {}).sort()).toEqual(['failure', 'loading', 'loadingText']);
   });
 });

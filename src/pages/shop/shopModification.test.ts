@@ -151,7 +151,7 @@ describe('shop information editing', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     api = fakeApi({ [INFO]: () => Promise.reject(new Error('offline')), [SAVE]: { code: 200, msg: 'ok' } });
     const w = (await mountPage(ShopModification, { route: 'pages/shop/shopModification' })).wrapper as W;
-    expect(error).toHaveBeenCalledWith('获取店铺信息失败:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('获取店铺信息失败:', 'offline');
     await save(w);
     expect(saves()).toEqual([]);
     expect(toasts.map((t) => t.message)).toEqual(['请填写店铺名称']);

@@ -3,8 +3,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { device, feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { MOBILE_PATTERN, isOkStrict, isRecord } from '@/utils/reply';
+import { MOBILE_PATTERN } from '@/utils/reply';
 import { storedEntry, type UploadEntry } from '@/utils/upload';
 import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
 import type { DistrictEntry, RegionSelection } from '@/types';
@@ -64,7 +63,6 @@ export interface FormHandle {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const msgOf = (reply: ApiResponse) => text(reply.msg);
 const RULE_RECHECK_MS = 100;
 
 function coordinatesText(longitude: unknown, latitude: unknown): string {
@@ -106,16 +104,9 @@ export function useShopModification(formRef: Ref<FormHandle | null | undefined>)
   }
 
   async function load(): Promise<void> {
-    let reply: ApiResponse;
-    try {
-      reply = await api.getShopInfo({});
-    } catch (err) {
-      console.error('获取店铺信息失败:', err);
-      return;
-    }
-    if (!isOkStrict(reply)) return;
-    const record = isRecord(reply.data) ? reply.data.data : undefined;
-    if (!isRecord(record)) return;
+    const r = await api.shops.getShopInfo({}, { failure: '获取店铺信息失败:' });
+    if (!r.ok || !r.data) return;
+    const record = r.data;
     Object.assign(form, record);
     const head = text(record.head_img);
     if (head) front.value = [storedEntry(head, { image: head })];
@@ -184,15 +175,9 @@ export function useShopModification(formRef: Ref<FormHandle | null | undefined>)
         feedback.kitToast({ message: text(first?.message) || '请检查填写内容', kind: 'warning' });
         return;
       }
-      let reply: ApiResponse;
-      try {
-        reply = await api.shopModification({ ...saveBody() });
-      } catch (err) {
-        console.error('修改失败:', err);
-        feedback.kitToast({ message: '修改失败', kind: 'error' });
-        return;
-      }
-      feedback.kitToast({ message: msgOf(reply), kind: isOkStrict(reply) ? 'success' : 'warning' });
+      const r = await api.shops.shopModification({ ...saveBody() }, { failure: '修改失败:' });
+      if (!r.ok && r.reason === 'no-reply') feedback.kitToast({ message: '修改失败', kind: 'error' });
+      else feedback.kitToast({ message: r.msg, kind: r.ok ? 'success' : 'warning' });
     } finally {
       saving = false;
     }

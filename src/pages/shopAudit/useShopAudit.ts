@@ -3,10 +3,7 @@
 import { reactive, ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
-import { msgOf } from '@/utils/pageKit';
-import { ShopAuditStatus, type ShopListData, type ShopRecord } from '@/types';
+import { ShopAuditStatus, type ShopRecord } from '@/types';
 
 export interface AuditTab {
   name: string;
@@ -45,20 +42,15 @@ export function useShopAudit() {
 
   async function load(value: number): Promise<void> {
     const mine = ++generation;
-    let reply: ApiResponse<ShopListData>;
-    try {
-      reply = await api.getShopList({ search_field: 'status', search_value: value, shop_name: search.value });
-    } catch (err) {
-      if (mine !== generation) return;
-      console.error('获取店铺列表失败:', err);
-      feedback.kitToast({ message: '获取店铺列表失败', kind: 'error' });
+    const r = await api.shops.getShopList({ search_field: 'status', search_value: value, shop_name: search.value }, { failure: '获取店铺列表失败:' });
+    if (mine !== generation) return;
+    if (!r.ok) {
+      if (r.reason === 'no-reply') feedback.kitToast({ message: '获取店铺列表失败', kind: 'error' });
       return;
     }
-    if (mine !== generation || !isOkStrict(reply)) return;
-    const data = isRecord(reply.data) ? reply.data : {};
-    rows.value = Array.isArray(data.data) ? (data.data.filter(isRecord) as ShopRecord[]) : [];
+    rows.value = r.data.data;
     const tab = tabs.find((t) => t.value === value);
-    if (tab) tab.count = Number(data.total) || 0;
+    if (tab) tab.count = r.data.total;
   }
 
   function reload(): void {
@@ -94,20 +86,13 @@ export function useShopAudit() {
     deciding = true;
     form.type = type;
     const sent = { ...form };
-    let reply: ApiResponse;
-    try {
-      reply = await api.shopAudit(sent);
-    } catch (err) {
-      console.error('审核失败:', err);
-      feedback.kitToast({ message: '审核失败', kind: 'error' });
-      return;
-    } finally {
-      deciding = false;
-    }
-    if (!isOkStrict(reply)) {
+    const r = await api.shops.shopAudit(sent, { failure: '审核失败:' });
+    deciding = false;
+    if (!r.ok) {
+      if (r.reason === 'no-reply') feedback.kitToast({ message: '审核失败', kind: 'error' });
       // A refused rejection is said at the top of the screen.
-      if (type === 'no') feedback.kitToast({ message: msgOf(reply), kind: 'warning', position: 'top' });
-      else feedback.kitToast({ message: msgOf(reply), kind: 'warning' });
+      else if (type === 'no') feedback.kitToast({ message: r.msg, kind: 'warning', position: 'top' });
+      else feedback.kitToast({ message: r.msg, kind: 'warning' });
       return;
     }
     // By id, not by the remembered position: the list may have been loaded again meanwhile.
@@ -116,7 +101,7 @@ export function useShopAudit() {
       row.status = type === 'yes' ? ShopAuditStatus.Approved : ShopAuditStatus.Rejected;
       if (type === 'no') row.noticeRejection = sent.noticeRejection;
     }
-    feedback.kitToast({ message: msgOf(reply), kind: 'success' });
+    feedback.kitToast({ message: r.msg, kind: 'success' });
   }
 
   return { tabs, active, search, rows, dialogVisible, form, reload, selectTab, runSearch, clearSearch, openDecision, decide };

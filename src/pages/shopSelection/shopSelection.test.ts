@@ -105,7 +105,7 @@ describe('shop switch', () => {
   it('only logs a load without reply, and stays', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const w = await mountSwitch({ [LIST]: () => Promise.reject(new Error('offline')) });
-    expect(error).toHaveBeenCalledWith('获取门店列表失败:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('获取门店列表失败:', 'offline');
     expect(texts(w, 'group')).toEqual([]);
     expect(toasts).toEqual([]);
     expect(back).not.toHaveBeenCalled();
@@ -116,7 +116,7 @@ describe('shop switch', () => {
     const w = await mountSwitch({ [LIST]: listReply({ 深圳市: [EAST] }), [SET]: () => Promise.reject(new Error('offline')) });
     await w.find('[data-test="shop"]').trigger('click');
     await flushPromises();
-    expect(error).toHaveBeenCalledWith('设置门店失败:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('设置门店失败:', 'offline');
     expect(back).not.toHaveBeenCalled();
     expect(storage.get('user_info')).toEqual(USER);
     api.set(SET, { code: 200, msg: 'ok' });

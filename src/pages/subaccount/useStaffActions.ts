@@ -2,9 +2,10 @@
 import { reactive, ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import { isOkStrict, isRecord } from '@/utils/reply';
+import { isRecord } from '@/utils/reply';
+import { recordOr } from '@/utils/readers';
 import { collectCheckedIds, markSkillTree, type TreeNode } from '@/utils/permissionTree';
-import { listOf, msgOf, rowsOf, success, warn } from '@/utils/staff';
+import { listOf, success, warn } from '@/utils/staff';
 import { TOPUP_TYPES, type AdminRecord } from '@/types/staff';
 import { moneyMessage } from '@/utils/moneyInput';
 import type { ShopSummary, SkillNode } from '@/types';
@@ -63,19 +64,14 @@ export function useStaffActions(reloadList: () => Promise<void> | void) {
     // More than cents, or beyond the cap: named under the field, nothing sent.
     if (topupBusy || moneyMessage(topup.quantity)) return;
     topupBusy = true;
-    try {
-      const reply = await api.accountTopup({ ...topup, quantity: String(topup.quantity ?? '') });
-      if (isOkStrict(reply)) {
-        topupShown.value = false;
-        Object.assign(topup, topupStart());
-        success(msgOf(reply));
-      } else {
-        warn(msgOf(reply));
-      }
-    } catch (err) {
-      console.error('充值失败:', err);
-    } finally {
-      topupBusy = false;
+    const r = await api.shops.accountTopup({ ...topup, quantity: String(topup.quantity ?? '') }, { failure: '充值失败:' });
+    topupBusy = false;
+    if (r.ok) {
+      topupShown.value = false;
+      Object.assign(topup, topupStart());
+      success(r.msg);
+    } else if (r.reason === 'refused') {
+      warn(r.msg);
     }
   }
 
@@ -93,12 +89,8 @@ export function useStaffActions(reloadList: () => Promise<void> | void) {
     removalTicks.value = [];
     removalShown.value = true;
     const mine = ++offerGen;
-    try {
-      const reply = await api.getStoreListForDelete({ admin_ids: row.id });
-      if (mine === offerGen && isOkStrict(reply)) offeredShops.value = rowsOf<ShopSummary>(reply);
-    } catch (err) {
-      console.error('获取账号门店失败:', err);
-    }
+    const r = await api.shops.getStoreListForDelete({ admin_ids: row.id }, { failure: '获取账号门店失败:' });
+    if (mine === offerGen && r.ok) offeredShops.value = r.data;
   }
 
   function toggleRemovalShop(id: number): void {
@@ -110,17 +102,12 @@ export function useStaffActions(reloadList: () => Promise<void> | void) {
     if (action !== 'confirm') return true;
     const offered = new Set(offeredShops.value.map((s) => Number(s.id)));
     const shop_ids = removalTicks.value.filter((id) => offered.has(id));
-    try {
-      const reply = await api.deleteAdmin({ admin_ids: removalId.value, shop_ids });
-      plain(msgOf(reply), 1000);
-      if (!isOkStrict(reply)) return false;
-      removalTicks.value = [];
-      void reloadList();
-      return true;
-    } catch (err) {
-      console.error('删除子账号失败:', err);
-      return false;
-    }
+    const r = await api.shops.deleteAdmin({ admin_ids: removalId.value, shop_ids }, { failure: '删除子账号失败:' });
+    if (r.ok || r.reason === 'refused') plain(r.msg, 1000);
+    if (!r.ok) return false;
+    removalTicks.value = [];
+    void reloadList();
+    return true;
   }
 
   // Skills.
@@ -130,12 +117,8 @@ export function useStaffActions(reloadList: () => Promise<void> | void) {
   let skillsBusy = false;
 
   async function loadSkills(): Promise<void> {
-    try {
-      const reply = await api.getSkills({});
-      if (isOkStrict(reply) && isRecord(reply.data)) skillTree.value = listOf<SkillNode>(reply.data.menus);
-    } catch (err) {
-      console.error('获取技能列表失败:', err);
-    }
+    const r = await api.orders.getSkills({}, { failure: '获取技能列表失败:' });
+    if (r.ok) skillTree.value = listOf<SkillNode>(recordOr(r.data).menus);
   }
 
   async function openSkills(row: AdminRecord): Promise<void> {
@@ -156,19 +139,14 @@ export function useStaffActions(reloadList: () => Promise<void> | void) {
     }
     skillsBusy = true;
     skillsBody.skills = collectCheckedIds(skillTree.value as TreeNode[]);
-    try {
-      const reply = await api.setAdminSkills({ skills: skillsBody.skills, admin_ids: skillsBody.admin_ids }, { loading: true, loadingText: '设置中...' });
-      if (isOkStrict(reply)) {
-        void reloadList();
-        skillsBody.skills = '';
-        skillsShown.value = false;
-      } else {
-        plain(msgOf(reply), 2000);
-      }
-    } catch (err) {
-      console.error('设置技能失败:', err);
-    } finally {
-      skillsBusy = false;
+    const r = await api.shops.setAdminSkills({ skills: skillsBody.skills, admin_ids: skillsBody.admin_ids }, { loading: true, loadingText: '设置中...', failure: '设置技能失败:' });
+    skillsBusy = false;
+    if (r.ok) {
+      void reloadList();
+      skillsBody.skills = '';
+      skillsShown.value = false;
+    } else if (r.reason === 'refused') {
+      plain(r.msg, 2000);
     }
   }
 

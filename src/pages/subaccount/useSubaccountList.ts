@@ -3,9 +3,8 @@
 import { computed, ref } from 'vue';
 import { storage } from '@/runtime';
 import { api } from '@/utils/api';
-import { isOkStrict } from '@/utils/reply';
 import { collectCheckedIds, collectCheckedPermissions, markPermissionTree } from '@/utils/permissionTree';
-import { idList, menusOf, rolesOf, rowsOf } from '@/utils/staff';
+import { idList, menusOf } from '@/utils/staff';
 import type { MenuNode, ShopSummary } from '@/types';
 import type { AdminRecord, RoleRecord } from '@/types/staff';
 
@@ -80,12 +79,8 @@ export function useSubaccountList() {
   async function loadList(): Promise<void> {
     const mine = ++listGen;
     const body = { web_app: 1, shop_ids: storedShopFilter(), role_ids: chosenRoles.value.join(','), permissions: permissionFilter.value };
-    try {
-      const reply = await api.getAdminList(body);
-      if (mine === listGen && isOkStrict(reply)) rows.value = rowsOf<AdminRecord>(reply);
-    } catch (err) {
-      console.error('获取子账号列表失败:', err);
-    }
+    const r = await api.shops.getAdminList(body, { failure: '获取子账号列表失败:' });
+    if (mine === listGen && r.ok) rows.value = r.data;
   }
 
   let labelGen = 0;
@@ -96,34 +91,22 @@ export function useSubaccountList() {
       shopLabel.value = '全部门店';
       return;
     }
-    try {
-      const reply = await api.getStoreListForSelection({});
-      if (mine === labelGen && isOkStrict(reply)) shopLabel.value = shopLabelOf(rowsOf<ShopSummary>(reply), text);
-    } catch (err) {
-      console.error('获取门店列表失败:', err);
-    }
+    const r = await api.shops.getStoreListForSelection({}, { failure: '获取门店列表失败:' });
+    if (mine === labelGen && r.ok) shopLabel.value = shopLabelOf(r.data, text);
   }
 
   async function loadPermissionTree(): Promise<void> {
-    try {
-      const reply = await api.getFeatureMenus({ web_app: 1 });
-      if (!isOkStrict(reply)) return;
-      const menus = menusOf(reply);
-      markPermissionTree(menus, permissionFilter.value);
-      permissionTree.value = menus;
-    } catch (err) {
-      console.error('获取权限菜单失败:', err);
-    }
+    const r = await api.home.getFeatureMenus({ web_app: 1 }, { failure: '获取权限菜单失败:' });
+    if (!r.ok) return;
+    const menus = menusOf(r.data);
+    markPermissionTree(menus, permissionFilter.value);
+    permissionTree.value = menus;
   }
 
   async function openRoles(): Promise<void> {
     rolePopupShown.value = true;
-    try {
-      const reply = await api.getRolePermissions({ web_app: 1 });
-      if (isOkStrict(reply)) roleEntries.value = [ALL_ROLES, ...rolesOf(reply)];
-    } catch (err) {
-      console.error('获取角色列表失败:', err);
-    }
+    const r = await api.shops.getRolePermissions({ web_app: 1 }, { failure: '获取角色列表失败:' });
+    if (r.ok) roleEntries.value = [ALL_ROLES, ...r.data];
   }
 
   function tapRole(id: number): void {

@@ -2,28 +2,11 @@
 // master-selection and order-editing pages send back through app events.
 import { isRecord } from '@/utils/reply';
 import { timeText } from '@/utils/timeText';
+import type { DeliveryRow } from '@/types';
 
 type Rec = Record<string, unknown>;
 
-/** One row of "/SheetOfDelivery/index": related records wrapped twice, but for the four noted. */
-export interface DeliveryRow {
-  id?: number | string;
-  status?: number | string;
-  distribute_at?: number | string | null;
-  remark?: string | null;
-  repairPerson?: string | null;
-  orderInfo?: { id?: number | string; order_number?: string; created_at?: number | string | null; [k: string]: unknown } | null;
-  realNameInfo?: { real_name?: string | null; [k: string]: unknown } | null;
-  adminInfo?: { username?: string | null; [k: string]: unknown } | null;
-  orderRemark2?: { info?: string | null; [k: string]: unknown } | null;
-  addrsInfo?: { addrsInfo?: Rec | null } | null;
-  shopInfo?: { shopInfo?: Rec | null } | null;
-  categoryidName?: { categoryidName?: Rec | null } | null;
-  categoryidmName?: { categoryidmName?: Rec | null } | null;
-  sourceInfo?: { sourceInfo?: Rec | null } | null;
-  orderTypeInfo?: { orderTypeInfo?: Rec | null } | null;
-  [key: string]: unknown;
-}
+export type { DeliveryRow } from '@/types';
 
 export type DeliveryTagType = 'warning' | 'primary' | 'success' | 'info' | 'error';
 

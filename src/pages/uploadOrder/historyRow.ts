@@ -1,17 +1,6 @@
 // The entered-order history's row and its status tag.
 
-/** A row of "/HistoryUploadOrders/index"; times and price are shown as the server sends them. */
-export interface HistoryRow {
-  id?: number | string;
-  order_number?: string;
-  state?: number | string;
-  service_name?: string;
-  completion_time?: string;
-  address?: string;
-  price?: number | string;
-  created_at?: string;
-  [key: string]: unknown;
-}
+export type { HistoryRow } from '@/types';
 
 /** The filter tabs; `filter_type` is this endpoint's own code, not an order status. */
 export const HISTORY_TABS: readonly { name: string; value: number }[] = [

@@ -3,7 +3,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
+import { isRecord } from '@/utils/reply';
 import type { MasterRecord, SkillNode } from '@/types';
 
 export interface FlatSkill {
@@ -80,7 +80,6 @@ export function matchesSearch(row: MasterRecord, search: string): boolean {
 }
 
 const plain = (title: string) => feedback.showToast({ title, icon: 'none' });
-const msgOr = (msg: unknown, fallback: string) => (typeof msg === 'string' && msg ? msg : fallback);
 
 /** Loads the skills, then (whatever became of them) the masters for `filter`. */
 export function useMasterList() {
@@ -95,34 +94,17 @@ export function useMasterList() {
   const selected = computed(() => (selectedId.value === null ? undefined : rows.value.find((r) => r.id === selectedId.value)));
 
   async function load(filter: string | number | null): Promise<void> {
-    try {
-      const reply = await api.getSkills({});
-      if (isOkStrict(reply)) {
-        const menus = isRecord(reply.data) && Array.isArray(reply.data.menus) ? (reply.data.menus as SkillNode[]) : [];
-        flat.value = flattenSkills(menus);
-      } else {
-        plain(msgOr(reply.msg, '获取维修类目失败'));
-      }
-    } catch (err) {
-      console.error('获取维修类目失败:', describeFailure(err));
-      plain('获取维修类目失败');
+    const skills = await api.orders.getSkills({}, { failure: '获取维修类目失败:' });
+    if (skills.ok) flat.value = flattenSkills(skills.data.menus);
+    else plain(skills.msg || '获取维修类目失败');
+    const masters = await api.orders.getInputOrderAdminList(filter === null ? {} : { skill_id: filter }, { failure: '获取师傅列表失败:' });
+    if (masters.ok) {
+      rows.value = masters.data.map((r) => enrichMaster(r, flat.value, filter));
+      if (rows.value.length === 1) selectedId.value = rows.value[0]!.id;
+    } else {
+      plain(masters.msg || '获取师傅列表失败');
     }
-    try {
-      const reply = await api.getInputOrderAdminList(filter === null ? {} : { skill_id: filter });
-      if (isOkStrict(reply)) {
-        const page = isRecord(reply.data) && isRecord(reply.data.data) ? reply.data.data : null;
-        const list = page && Array.isArray(page.data) ? page.data.filter(isRecord) : [];
-        rows.value = (list as MasterRecord[]).map((r) => enrichMaster(r, flat.value, filter));
-        if (rows.value.length === 1) selectedId.value = rows.value[0]!.id;
-      } else {
-        plain(msgOr(reply.msg, '获取师傅列表失败'));
-      }
-    } catch (err) {
-      console.error('获取师傅列表失败:', describeFailure(err));
-      plain('获取师傅列表失败');
-    } finally {
-      loaded.value = true;
-    }
+    loaded.value = true;
   }
 
   return { rows, flat, search, selectedId, selected, visible, loaded, load };

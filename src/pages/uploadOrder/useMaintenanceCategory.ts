@@ -3,9 +3,8 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue';
 import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
-import { msgOr, textValue } from '@/utils/orderCatalogues';
+import { textValue } from '@/utils/orderCatalogues';
+import type { UpdateCategoryBody } from '@/areas/orders/entryApi';
 import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
 import { sameId, type MaintenanceCategoryNode, type SkillNode } from '@/types';
 import { uploadIcon } from './iconUpload';
@@ -38,11 +37,6 @@ const emptyEdit = (): EditForm => ({ image: '', upname: '', id: '', child_name: 
 
 function plain(title: string): void {
   feedback.showToast({ title, icon: 'none' });
-}
-
-function menusOf(reply: ApiResponse): Record<string, unknown>[] {
-  const menus = isRecord(reply.data) ? reply.data.menus : undefined;
-  return Array.isArray(menus) ? menus.filter(isRecord) : [];
 }
 
 export const childrenOf = <T extends { children?: T[] | null }>(node: T | undefined | null): T[] => (node && Array.isArray(node.children) ? node.children : []);
@@ -78,19 +72,12 @@ export function useMaintenanceCategory() {
   const skillPath = ref<(string | number)[]>([]);
 
   async function loadCategories(): Promise<void> {
-    let reply: ApiResponse;
-    try {
-      reply = await api.getMaintenanceCategories({});
-    } catch (err) {
-      console.error('获取维修类目失败:', err);
-      plain('获取类目列表失败');
+    const r = await api.orders.getMaintenanceCategories({}, { failure: '获取维修类目失败:' });
+    if (!r.ok) {
+      plain(r.msg || '获取类目列表失败');
       return;
     }
-    if (!isOkStrict(reply)) {
-      plain(msgOr(reply, '获取类目列表失败'));
-      return;
-    }
-    mains.value = menusOf(reply) as MaintenanceCategoryNode[];
+    mains.value = r.data.menus;
     if (activeMainId.value === null) return;
     const still = mains.value.find((m) => m.id === activeMainId.value);
     if (still) {
@@ -103,19 +90,12 @@ export function useMaintenanceCategory() {
   }
 
   async function loadSkills(): Promise<void> {
-    let reply: ApiResponse;
-    try {
-      reply = await api.getSkills({});
-    } catch (err) {
-      console.error('获取技能列表失败:', err);
-      plain('获取技能列表失败');
+    const r = await api.orders.getSkills({}, { failure: '获取技能列表失败:' });
+    if (!r.ok) {
+      plain(r.msg || '获取技能列表失败');
       return;
     }
-    if (!isOkStrict(reply)) {
-      plain(msgOr(reply, '获取技能列表失败'));
-      return;
-    }
-    skills.value = menusOf(reply) as SkillNode[];
+    skills.value = r.data.menus;
   }
 
   function chooseMain(node: MaintenanceCategoryNode): void {
@@ -158,16 +138,9 @@ export function useMaintenanceCategory() {
     const named = mains.value.find((m) => m.id === addForm.main_id);
     if (!named || named.category !== addForm.main_name) addForm.main_id = mainIdFor(addForm.main_name);
     const body = { ...addForm };
-    let reply: ApiResponse;
-    try {
-      reply = await api.addMaintenanceCategory(body, { loading: true, loadingText: '添加中...' });
-    } catch (err) {
-      console.error('添加类目失败:', err);
-      plain('添加失败');
-      return;
-    }
-    if (!isOkStrict(reply)) {
-      plain(msgOr(reply, '添加失败'));
+    const r = await api.orders.addMaintenanceCategory(body, { loading: true, loadingText: '添加中...', failure: '添加类目失败:' });
+    if (!r.ok) {
+      plain(r.msg || '添加失败');
       return;
     }
     plain('添加成功');
@@ -208,22 +181,15 @@ export function useMaintenanceCategory() {
   }
 
   async function submitEdit(): Promise<void> {
-    const body: Record<string, unknown> = { ...editForm };
+    const body: UpdateCategoryBody = { ...editForm };
     if (editingSub.value && editForm.skills_id === '') delete body.skills_id;
     if (!editingSub.value) {
       body.skills = '';
       body.skills_id = '';
     }
-    let reply: ApiResponse;
-    try {
-      reply = await api.updateMaintenanceCategory(body, { loading: true, loadingText: '修改中...' });
-    } catch (err) {
-      console.error('修改类目失败:', err);
-      plain('修改失败');
-      return;
-    }
-    if (!isOkStrict(reply)) {
-      plain(msgOr(reply, '修改失败'));
+    const r = await api.orders.updateMaintenanceCategory(body, { loading: true, loadingText: '修改中...', failure: '修改类目失败:' });
+    if (!r.ok) {
+      plain(r.msg || '修改失败');
       return;
     }
     plain('修改成功');
@@ -272,16 +238,9 @@ export function useMaintenanceCategory() {
   async function remove(node: MaintenanceCategoryNode): Promise<void> {
     const answer = await feedback.showModal({ title: '提示', content: '确定删除该类目吗？' });
     if (!answer.confirm) return;
-    let reply: ApiResponse;
-    try {
-      reply = await api.deleteMaintenanceCategory({ id: node.id });
-    } catch (err) {
-      console.error('删除类目失败:', err);
-      plain('删除失败');
-      return;
-    }
-    if (!isOkStrict(reply)) {
-      plain(msgOr(reply, '删除失败'));
+    const r = await api.orders.deleteMaintenanceCategory({ id: node.id }, { failure: '删除类目失败:' });
+    if (!r.ok) {
+      plain(r.msg || '删除失败');
       return;
     }
     plain('删除成功');

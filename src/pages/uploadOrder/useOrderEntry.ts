@@ -3,9 +3,9 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { feedback, nav, onLoad, storage } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
-import { categoryTreeOf, indexOfLabel, nestedMsg, nestedOk, shopEntries, sourceEntries, topMsg } from '@/utils/orderCatalogues';
+import { isRecord } from '@/utils/reply';
+import { indexOfLabel, sourceEntries } from '@/utils/orderCatalogues';
+import type { OrderAiDataBody, RecognisedOrder, UploadOrderBody } from '@/areas/orders/entryApi';
 import { uploadPickedFiles, type PickedFile, type UploadEntry } from '@/utils/upload';
 import { categoryText, findPair, idsOf, resolveChoice, skillIdOf, type CategoryIds, type ResolvedCategory } from '@/components/categoryChoice';
 import { sameId, type DistrictEntry, type MaintenanceCategoryNode, type PickerEntry, type RegionSelection, type UserInfo } from '@/types';
@@ -50,8 +50,8 @@ const REQUIRED: Array<[keyof EntryForm, string]> = [
 
 export const MAX_TEXT = 1000;
 
-/** Recognised fields and the form fields they fill. */
-const RECOGNISED: Array<[string, keyof EntryForm]> = [
+/** Recognised fields and the (text) form fields they fill. */
+const RECOGNISED: Array<[string, Exclude<keyof EntryForm, 'dispatchTypeValue'>]> = [
   ['name', 'name'],
   ['phone', 'phone'],
   ['region', 'area'],
@@ -111,16 +111,10 @@ export function useOrderEntry() {
   let treeLoad: Promise<void> | null = null;
   function loadTree(): Promise<void> {
     treeLoad ??= (async () => {
-      try {
-        const reply = await api.getMaintenanceCategories({ web_app: 1 });
-        if (nestedOk(reply)) tree.value = categoryTreeOf(reply);
-        else plain(nestedMsg(reply) || '获取维修类目失败');
-      } catch (err) {
-        console.error('获取维修类目失败:', describeFailure(err));
-        plain('获取维修类目失败');
-      } finally {
-        treeLoad = null;
-      }
+      const r = await api.orders.getMaintenanceCategoriesForEntry({ web_app: 1 }, { failure: '获取维修类目失败:' });
+      treeLoad = null;
+      if (r.ok) tree.value = r.data.menus;
+      else plain(r.msg || '获取维修类目失败');
     })();
     return treeLoad;
   }
@@ -151,12 +145,12 @@ export function useOrderEntry() {
     if (pair?.sub) setCategory({ main: pair.main, sub: pair.sub });
   }
 
-  function fill(data: Record<string, unknown>): Promise<void> | undefined {
+  function fill(data: RecognisedOrder): Promise<void> | undefined {
     const resdata = isRecord(data.resdata) ? data.resdata : null;
     const rec = resdata ?? data;
     for (const [from, to] of RECOGNISED) {
       const v = given(rec[from]);
-      if (v !== '') (form as unknown as Record<string, string>)[to] = v;
+      if (v !== '') form[to] = v;
     }
     const source = given(rec.source);
     const sourceId = given(rec.source_id);
@@ -172,30 +166,17 @@ export function useOrderEntry() {
     return undefined;
   }
 
-  async function recognise(body: Record<string, unknown>, texts: { loading: string; ok: string; fail: string }): Promise<void> {
+  async function recognise(body: OrderAiDataBody, texts: { loading: string; ok: string; fail: string }): Promise<void> {
     // Masked: a second tap while the server reads would only ask again.
     feedback.showLoading({ title: texts.loading, mask: true });
-    let reply: ApiResponse;
-    try {
-      reply = await api.getOrderAiData(body);
-    } catch (err) {
-      feedback.hideLoading();
-      console.error(`${texts.fail}:`, describeFailure(err));
-      plain(texts.fail);
-      return;
-    }
+    const r = await api.orders.getOrderAiData(body, { failure: `${texts.fail}:` });
     feedback.hideLoading();
-    if (!isOkStrict(reply)) {
-      plain(topMsg(reply) || texts.fail);
-      return;
-    }
-    if (!isRecord(reply.data)) {
-      console.error(`${texts.fail}: the reply carries no data`);
-      plain(texts.fail);
+    if (!r.ok) {
+      plain(r.msg || texts.fail);
       return;
     }
     // The category may settle after the toast, once the tree has come.
-    const resolving = fill(reply.data);
+    const resolving = fill(r.data);
     success(texts.ok);
     await resolving;
   }
@@ -206,13 +187,12 @@ export function useOrderEntry() {
     return last && last.status === 'done' ? last.url : null;
   }
 
-  function recognitionBody(): Record<string, unknown> {
-    const body: Record<string, unknown> = {};
+  function recognitionBody(): OrderAiDataBody {
     const image = pictureAddress();
+    const body: Partial<OrderAiDataBody> = {};
     if (image) body.orderImage = image;
     if (pastedText.value) body.orderText = pastedText.value;
-    body.type = image ? 2 : 1;
-    return body;
+    return { ...body, type: image ? 2 : 1 };
   }
 
   async function onPick(event: { file: PickedFile[] }): Promise<void> {
@@ -233,14 +213,9 @@ export function useOrderEntry() {
   // Pickers.
   async function openShopPicker(): Promise<void> {
     if (!shopColumn.value.length) {
-      try {
-        const reply = await api.getStoreList({});
-        if (nestedOk(reply)) shopColumn.value = shopEntries(reply);
-        else plain(nestedMsg(reply) || topMsg(reply) || '获取门店数据失败');
-      } catch (err) {
-        console.error('获取门店数据失败:', describeFailure(err));
-        plain('获取门店数据失败');
-      }
+      const r = await api.orders.getStoreListForEntry({}, { failure: '获取门店数据失败:' });
+      if (r.ok) shopColumn.value = r.data;
+      else plain(r.msg || '获取门店数据失败');
     }
     shopPicker.index = indexOfLabel(shopColumn.value, form.store);
     shopPicker.show = true;
@@ -249,14 +224,9 @@ export function useOrderEntry() {
   async function openSourcePicker(): Promise<void> {
     // At most one entry: nothing loaded yet, or only a source that recognition added.
     if (sourceColumn.value.length <= 1) {
-      try {
-        const reply = await api.getOrderSources({});
-        if (nestedOk(reply)) sourceColumn.value = sourceEntries(reply);
-        else plain(nestedMsg(reply) || '获取订单来源失败');
-      } catch (err) {
-        console.error('获取订单来源失败:', describeFailure(err));
-        plain('获取订单来源失败');
-      }
+      const r = await api.orders.getOrderSourcesForEntry({}, { failure: '获取订单来源失败:' });
+      if (r.ok) sourceColumn.value = sourceEntries(r.data.menus);
+      else plain(r.msg || '获取订单来源失败');
     }
     sourcePicker.index = indexOfLabel(sourceColumn.value, form.orderSource);
     sourcePicker.show = true;
@@ -319,8 +289,12 @@ export function useOrderEntry() {
     pastedText.value = '';
   }
 
-  function submitBody(category: ResolvedCategory): Record<string, unknown> {
-    const body: Record<string, unknown> = {
+  function submitBody(category: ResolvedCategory): UploadOrderBody {
+    const shop = shopColumn.value.find((e) => e.label === form.store);
+    const shopKey = shop ? shop.value : shopId.value;
+    const source = sourceColumn.value.find((e) => e.label === form.orderSource);
+    // Keys in the order the server has always had them.
+    return {
       name: form.name,
       phone: form.phone,
       region: form.area,
@@ -330,16 +304,12 @@ export function useOrderEntry() {
       shopname: form.store,
       dispatcher: form.master || '',
       weeks: form.dispatchTypeValue,
+      ...(shopKey !== null ? { shop_id: shopKey } : {}),
+      ...(form.master && masterId.value !== null ? { dispatcher_id: masterId.value } : {}),
+      ...(source ? { source_id: source.value } : {}),
+      category_id: category.main.id,
+      ...(category.sub ? { category_mid: category.sub.id } : {}),
     };
-    const shop = shopColumn.value.find((e) => e.label === form.store);
-    if (shop) body.shop_id = shop.value;
-    else if (shopId.value !== null) body.shop_id = shopId.value;
-    if (form.master && masterId.value !== null) body.dispatcher_id = masterId.value;
-    const source = sourceColumn.value.find((e) => e.label === form.orderSource);
-    if (source) body.source_id = source.value;
-    body.category_id = category.main.id;
-    if (category.sub) body.category_mid = category.sub.id;
-    return body;
   }
 
   async function submit(): Promise<void> {
@@ -367,19 +337,13 @@ export function useOrderEntry() {
 
   async function send(category: ResolvedCategory): Promise<void> {
     feedback.showLoading({ title: '提交中...', mask: true });
-    try {
-      const reply = await api.uploadOrder(submitBody(category));
-      feedback.hideLoading();
-      if (isOkStrict(reply)) {
-        success('提交成功');
-        reset();
-      } else {
-        plain(topMsg(reply) || '提交失败');
-      }
-    } catch (err) {
-      feedback.hideLoading();
-      console.error('提交失败:', describeFailure(err));
-      plain('提交失败');
+    const r = await api.orders.uploadOrder(submitBody(category), { failure: '提交失败:' });
+    feedback.hideLoading();
+    if (r.ok) {
+      success('提交成功');
+      reset();
+    } else {
+      plain(r.msg || '提交失败');
     }
   }
 

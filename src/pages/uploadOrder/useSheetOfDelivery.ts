@@ -3,9 +3,8 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
 import { bus, device, feedback, nav, onLoad, onReachBottom, onUnload } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
-import { msgOr } from '@/utils/orderCatalogues';
+import { isRecord } from '@/utils/reply';
+import type { SheetOfDeliveryListBody } from '@/areas/orders/entryApi';
 import { usePagedList, type PagedLoad } from '@/composables/usePagedList';
 import {
   DELIVERY_TABS,
@@ -35,25 +34,16 @@ export function useSheetOfDelivery() {
   let filter: { statusG: number; keyword: string } = { statusG: DELIVERY_TABS[0]!.value, keyword: '' };
 
   async function fetchPage(page: number): Promise<PagedLoad<DeliveryRow> | null> {
-    const body: Record<string, unknown> = { page, limit: PAGE_SIZE, status_g: filter.keyword ? 0 : filter.statusG };
+    const body: SheetOfDeliveryListBody = { page, limit: PAGE_SIZE, status_g: filter.keyword ? 0 : filter.statusG };
     if (filter.keyword) body.Keywords = filter.keyword;
-    let reply: ApiResponse;
-    try {
-      reply = await api.getSheetOfDeliveryList(body);
-    } catch (err) {
-      console.error('获取派单列表失败:', err);
-      feedback.showToast({ title: LOAD_FAILED, icon: 'none' });
+    const r = await api.orders.getSheetOfDeliveryList(body, { failure: '获取派单列表失败:' });
+    if (!r.ok) {
+      feedback.showToast({ title: r.msg || LOAD_FAILED, icon: 'none' });
       return null;
     }
-    if (!isOkStrict(reply)) {
-      feedback.showToast({ title: msgOr(reply, LOAD_FAILED), icon: 'none' });
-      return null;
-    }
-    const data = isRecord(reply.data) ? reply.data : {};
-    const list = Array.isArray(data.list) ? (data.list.filter(isRecord) as DeliveryRow[]) : [];
-    const last = Number(data.last_page);
+    const last = Number(r.data.last_page);
     const lastPage = Number.isFinite(last) && last > 0 ? last : 1;
-    return { rows: list, done: page >= lastPage };
+    return { rows: r.data.list, done: page >= lastPage };
   }
 
   const list = usePagedList<DeliveryRow>(fetchPage);
@@ -111,16 +101,9 @@ export function useSheetOfDelivery() {
     if (!row) return;
     const info = remarkText.value;
     const orderId = isRecord(row.orderInfo) ? row.orderInfo.id : undefined;
-    let reply: ApiResponse;
-    try {
-      reply = await api.addOrderRemark({ info, order_id: orderId, type: 2 });
-    } catch (err) {
-      console.error('保存备注失败:', err);
-      feedback.showToast({ title: REMARK_FAILED, icon: 'none' });
-      return;
-    }
-    if (!isOkStrict(reply)) {
-      feedback.showToast({ title: msgOr(reply, REMARK_FAILED), icon: 'none' });
+    const r = await api.orders.addOrderRemark({ info, order_id: orderId, type: 2 }, { failure: '保存备注失败:' });
+    if (!r.ok) {
+      feedback.showToast({ title: r.msg || REMARK_FAILED, icon: 'none' });
       return;
     }
     row.orderRemark2 = { ...(isRecord(row.orderRemark2) ? row.orderRemark2 : {}), info };

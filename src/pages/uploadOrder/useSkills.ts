@@ -3,9 +3,7 @@
 import { onMounted, reactive, ref, watch } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { describeFailure, isOkStrict, isRecord } from '@/utils/reply';
-import { msgOr, textValue } from '@/utils/orderCatalogues';
+import { textValue } from '@/utils/orderCatalogues';
 import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
 import type { SkillNode } from '@/types';
 import { uploadIcon } from './iconUpload';
@@ -47,25 +45,21 @@ export function useSkills() {
   const pictures = reactive<UploadEntry[]>([]);
 
   async function loadTree(): Promise<void> {
-    let reply: ApiResponse;
-    try {
-      reply = await api.getSkills({});
-    } catch (err) {
-      console.error('Error fetching skills:', describeFailure(err));
+    const r = await api.orders.getSkills({}, { failure: 'Error fetching skills:' });
+    if (!r.ok && r.reason === 'no-reply') {
       toast('请求失败，请稍后重试');
       return;
     }
-    if (!isOkStrict(reply)) {
-      console.error('获取技能列表失败，错误码:', reply.code, '错误信息:', reply.msg);
-      toast(msgOr(reply, '获取技能列表失败'));
+    if (!r.ok) {
+      console.error('获取技能列表失败，错误码:', r.code, '错误信息:', r.msg);
+      toast(r.msg || '获取技能列表失败');
       return;
     }
-    const menus = isRecord(reply.data) ? reply.data.menus : undefined;
-    if (!Array.isArray(menus)) {
+    if (!r.data.listed) {
       console.warn('返回数据中没有找到 menus 字段');
       return;
     }
-    mains.value = menus.filter(isRecord) as SkillNode[];
+    mains.value = r.data.menus;
     const still = activeId.value === null ? undefined : mains.value.find((m) => m.id === activeId.value);
     // A highlighted main skill that is gone (deleted) hands the highlight to the first, as the first load does.
     const shown = still ?? mains.value[0];
@@ -109,15 +103,9 @@ export function useSkills() {
 
   async function submitAdd(): Promise<void> {
     const body = { image: addForm.image, child_name: addForm.child_name, main_id: addForm.main_id, main_name: addForm.main_name };
-    let reply: ApiResponse;
-    try {
-      reply = await api.addSkill(body, { loading: true, loadingText: '添加中...' });
-    } catch (err) {
-      console.error('添加技能失败:', describeFailure(err));
-      return;
-    }
-    if (!isOkStrict(reply)) {
-      toast(msgOr(reply, '添加失败'));
+    const r = await api.orders.addSkill(body, { loading: true, loadingText: '添加中...', failure: '添加技能失败:' });
+    if (!r.ok) {
+      if (r.reason === 'refused') toast(r.msg || '添加失败');
       return;
     }
     closeAll();
@@ -134,15 +122,9 @@ export function useSkills() {
 
   async function submitEdit(): Promise<void> {
     const body = { id: editForm.id, upname: editForm.upname, image: editForm.image };
-    let reply: ApiResponse;
-    try {
-      reply = await api.updateSkill(body, { loading: true, loadingText: '修改中...' });
-    } catch (err) {
-      console.error('修改技能失败:', describeFailure(err));
-      return;
-    }
-    if (!isOkStrict(reply)) {
-      toast(msgOr(reply, '修改失败'));
+    const r = await api.orders.updateSkill(body, { loading: true, loadingText: '修改中...', failure: '修改技能失败:' });
+    if (!r.ok) {
+      if (r.reason === 'refused') toast(r.msg || '修改失败');
       return;
     }
     closeAll();
@@ -166,15 +148,9 @@ export function useSkills() {
   async function remove(node: SkillNode): Promise<void> {
     const answer = await feedback.showModal({ title: '确定删除？' });
     if (!answer.confirm) return;
-    let reply: ApiResponse;
-    try {
-      reply = await api.deleteSkill({ id: node.id });
-    } catch (err) {
-      console.error('删除技能失败:', describeFailure(err));
-      return;
-    }
-    if (!isOkStrict(reply)) {
-      toast(msgOr(reply, '删除失败'));
+    const r = await api.orders.deleteSkill({ id: node.id }, { failure: '删除技能失败:' });
+    if (!r.ok) {
+      if (r.reason === 'refused') toast(r.msg || '删除失败');
       return;
     }
     void loadTree();

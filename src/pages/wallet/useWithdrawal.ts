@@ -3,33 +3,13 @@
 import { computed, reactive, ref } from 'vue';
 import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
-import type { ApiResponse } from '@/utils/request';
-import { isOkStrict, isRecord } from '@/utils/reply';
+import type { AccountForm, WithdrawalForm } from '@/areas/wallet/api';
 import type { WithdrawalAccount } from '@/types';
 import { centsTextShort, toCents } from './money';
 import { amountWarnings, availableCentsOf, canWithdraw, filterAmount, magnitudeHint } from './amountInput';
 import { shownText } from './walletEntry';
 
-/** The body of a withdrawal, fields in the order the server reads them; `name` comes with a choice. */
-export interface WithdrawalForm {
-  payid: number | string;
-  index: number;
-  zhifubao: string;
-  phone: string;
-  type: number;
-  money: string;
-  name?: string;
-}
-
-export interface AccountForm {
-  name: string;
-  phone: string;
-  zhifubao: string;
-  type: number;
-  id: number | string;
-  index?: number;
-  [field: string]: unknown;
-}
+export type { AccountForm, WithdrawalForm };
 
 const RECORDS_PAGE = '/pages/wallet/takeout';
 
@@ -37,14 +17,6 @@ const blankAddForm = (): AccountForm => ({ name: '', phone: '', zhifubao: '', ty
 
 function toast(title: string): void {
   feedback.showToast({ title, icon: 'none' });
-}
-
-function innerCode(reply: ApiResponse | undefined): unknown {
-  return isRecord(reply?.data) ? reply.data.code : undefined;
-}
-
-function innerMsg(reply: ApiResponse | undefined): string {
-  return isRecord(reply?.data) ? shownText(reply.data.msg) : '';
 }
 
 export const isDefault = (account: WithdrawalAccount): boolean => !!account.status && account.status !== '0';
@@ -82,19 +54,12 @@ export function useWithdrawal() {
   }
 
   async function loadAccounts(): Promise<void> {
-    let reply: ApiResponse;
-    try {
-      reply = await api.getWithdrawalAccountList({});
-    } catch (err) {
-      console.error('获取提现账号失败:', err);
+    const r = await api.wallet.getWithdrawalAccountList({}, { failure: '获取提现账号失败:' });
+    if (!r.ok) {
+      if (r.reason === 'refused') toast(r.msg);
       return;
     }
-    if (!isOkStrict(reply)) {
-      toast(innerMsg(reply));
-      return;
-    }
-    const list = isRecord(reply.data) && isRecord(reply.data.data) ? reply.data.data.list : undefined;
-    accounts.value = Array.isArray(list) ? (list.filter(isRecord) as WithdrawalAccount[]) : [];
+    accounts.value = r.data;
     // With several defaults the last one wins.
     accounts.value.forEach((account, i) => {
       if (Number(account.status) === 1) choose(account, i);
@@ -105,16 +70,9 @@ export function useWithdrawal() {
   }
 
   async function loadAvailable(): Promise<void> {
-    try {
-      const reply = await api.getAvailableAmountBalance({});
-      if (innerCode(reply) !== 200) {
-        toast(innerMsg(reply));
-        return;
-      }
-      available.value = shownText(isRecord(reply.data) ? reply.data.data : '') || '0.00';
-    } catch (err) {
-      console.error('获取可用余额失败:', err);
-    }
+    const r = await api.wallet.getAvailableAmountBalance({}, { failure: '获取可用余额失败:' });
+    if (r.ok) available.value = r.data || '0.00';
+    else if (r.reason === 'refused') toast(r.msg);
   }
 
   function start(): void {
@@ -134,33 +92,25 @@ export function useWithdrawal() {
       return;
     }
     withdrawing.value = true;
-    try {
-      const reply = await api.withdrawalOfCash({ ...form }, { loading: true, loadingText: '提交中...' });
-      if (innerCode(reply) === 200) {
-        successVisible.value = true;
-        available.value = centsTextShort(availableCents.value - cents);
-        form.money = '';
-      } else {
-        toast(shownText(reply.msg));
-      }
-    } catch (err) {
-      console.error('提现失败:', err);
-    } finally {
-      withdrawing.value = false;
+    const r = await api.wallet.withdrawalOfCash({ ...form }, { loading: true, loadingText: '提交中...', failure: '提现失败:' });
+    withdrawing.value = false;
+    if (r.ok) {
+      successVisible.value = true;
+      available.value = centsTextShort(availableCents.value - cents);
+      form.money = '';
+    } else if (r.reason === 'refused') {
+      toast(r.msg);
     }
   }
 
   async function toggleDefault(account: WithdrawalAccount): Promise<void> {
-    try {
-      const reply = await api.setDefaultWithdrawalAccount({ id: account.id }, { loading: true, loadingText: '设置中...' });
-      toast(shownText(reply.msg));
-      if (innerCode(reply) !== 200) return;
-      const becameDefault = !isDefault(account);
-      account.status = becameDefault ? 1 : 0;
-      if (becameDefault) for (const other of accounts.value) if (other !== account) other.status = 0;
-    } catch (err) {
-      console.error('设置默认账号失败:', err);
-    }
+    const r = await api.wallet.setDefaultWithdrawalAccount({ id: account.id }, { loading: true, loadingText: '设置中...', failure: '设置默认账号失败:' });
+    if (!r.ok && r.reason === 'no-reply') return;
+    toast(r.msg);
+    if (!r.ok) return;
+    const becameDefault = !isDefault(account);
+    account.status = becameDefault ? 1 : 0;
+    if (becameDefault) for (const other of accounts.value) if (other !== account) other.status = 0;
   }
 
   function openAdd(): void {
@@ -190,35 +140,28 @@ export function useWithdrawal() {
     const add = addDraft.value;
     if (Number(add.type) === 1) add.zhifubao = '';
     adding.value = true;
-    try {
-      const reply = await api.addWithdrawalAccount({ name: add.name, phone: add.phone, zhifubao: add.zhifubao, type: add.type, id: '' });
-      toast(shownText(reply.msg));
-      if (innerCode(reply) !== 200) return;
+    const r = await api.wallet.addWithdrawalAccount({ name: add.name, phone: add.phone, zhifubao: add.zhifubao, type: add.type, id: '' }, { failure: '添加提现账号失败:' });
+    if (r.ok || r.reason === 'refused') toast(r.msg);
+    if (r.ok) {
       accountFormVisible.value = false;
       addDraft.value = blankAddForm();
       await loadAccounts();
-    } catch (err) {
-      console.error('添加提现账号失败:', err);
-    } finally {
-      adding.value = false;
     }
+    adding.value = false;
   }
 
   async function update(draft: AccountForm): Promise<void> {
-    try {
-      const reply = await api.updateWithdrawalAccount({ ...draft }, { loading: true, loadingText: '更新中...' });
-      toast(shownText(reply.msg));
-      if (innerCode(reply) !== 200) return;
-      const at = Number(draft.index);
-      if (Number.isInteger(at) && at >= 0 && at < accounts.value.length) {
-        const { index: _index, ...fields } = draft;
-        accounts.value[at] = { ...(fields as WithdrawalAccount) };
-      }
-      if (editDraft.value === draft) editDraft.value = null;
-      accountFormVisible.value = false;
-    } catch (err) {
-      console.error('修改提现账号失败:', err);
+    const r = await api.wallet.updateWithdrawalAccount({ ...draft }, { loading: true, loadingText: '更新中...', failure: '修改提现账号失败:' });
+    if (!r.ok && r.reason === 'no-reply') return;
+    toast(r.msg);
+    if (!r.ok) return;
+    const at = Number(draft.index);
+    if (Number.isInteger(at) && at >= 0 && at < accounts.value.length) {
+      const { index: _index, ...fields } = draft;
+      accounts.value[at] = { ...(fields as WithdrawalAccount) };
     }
+    if (editDraft.value === draft) editDraft.value = null;
+    accountFormVisible.value = false;
   }
 
   function openRecords(): void {

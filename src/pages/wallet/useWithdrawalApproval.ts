@@ -3,7 +3,8 @@
 import { reactive, ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import { isOkStrict, isRecord } from '@/utils/reply';
+import { isRecord } from '@/utils/reply';
+import { readWithdrawalCounts, type WithdrawalCounts } from '@/areas/wallet/api';
 import { usePagedList } from '@/composables/usePagedList';
 import type { WithdrawalRecord } from '@/types';
 import { shownText } from './walletEntry';
@@ -58,9 +59,8 @@ export function useWithdrawalApproval() {
   // Rows with a decision on its way: a second tap sends nothing.
   const deciding = new WeakSet<object>();
 
-  function takeCounts(data: unknown): void {
-    const count = isRecord(data) && isRecord(data.data) ? data.data.count : undefined;
-    if (!isRecord(count)) return;
+  function takeCounts(count: WithdrawalCounts | null): void {
+    if (!count) return;
     if (count.count1 !== undefined) tabs[0]!.count = Number(count.count1) || 0;
     if (count.countall !== undefined) tabs[1]!.count = Number(count.countall) || 0;
   }
@@ -70,34 +70,30 @@ export function useWithdrawalApproval() {
   let filterGeneration = 0;
   const list = usePagedList<ApprovalRow>(async (page) => {
     const gen = filterGeneration;
-    try {
-      const reply = await api.getWithdrawalApprovalList({ ...query, page }, { loading: true, loadingText: '获取数据中...' });
-      if (gen !== filterGeneration) return null;
-      takeCounts(reply.data);
-      if (!isOkStrict(reply)) {
+    const r = await api.wallet.getWithdrawalApprovalList({ ...query, page }, { loading: true, loadingText: '获取数据中...', failure: '获取提现审核列表失败:' });
+    if (gen !== filterGeneration) return null;
+    if (!r.ok) {
+      // A refusal still brings its counts.
+      if (r.reason === 'refused') {
+        takeCounts(readWithdrawalCounts(r.data));
         list.rows.value = [];
-        return null;
       }
-      const inner = isRecord(reply.data) && isRecord(reply.data.data) ? reply.data.data.list : undefined;
-      const rows = (Array.isArray(inner) ? inner.filter(isRecord) : []).map((r) => ({ ...r, remarks: typeof r.remarks === 'string' ? r.remarks : '' }) as ApprovalRow);
-      return { rows, done: false };
-    } catch (err) {
-      console.error('获取提现审核列表失败:', err);
       return null;
     }
+    takeCounts(r.data.counts);
+    const rows = r.data.rows.map((row) => ({ ...row, remarks: typeof row.remarks === 'string' ? row.remarks : '' }));
+    return { rows, done: false };
   });
 
   // Only the latest store-list reply is taken.
   let shopGeneration = 0;
   async function loadShops(): Promise<void> {
     const gen = ++shopGeneration;
-    try {
-      const reply = await api.getStoreList({ ...query, page: list.page.value || 1 });
-      if (gen !== shopGeneration) return;
-      shops.value = isOkStrict(reply) ? flattenApprovalShops(isRecord(reply.data) ? reply.data.data : undefined) : [];
-    } catch (err) {
-      console.error('获取门店列表失败:', err);
-    }
+    const r = await api.shops.getStoreList({ ...query, page: list.page.value || 1 }, { failure: '获取门店列表失败:' });
+    if (gen !== shopGeneration) return;
+    // The groups as they came (a group may be an object of shops), else the plain list.
+    if (r.ok) shops.value = flattenApprovalShops(Object.keys(r.data.groups).length ? r.data.groups : r.data.rows);
+    else if (r.reason === 'refused') shops.value = [];
   }
 
   function reload(): void {
@@ -156,15 +152,12 @@ export function useWithdrawalApproval() {
       const res = await feedback.showModal(ask);
       if (!res.confirm) return;
       const body = { remarks: row.remarks ?? '', id: row.id, verification_type: verificationType, index: list.rows.value.indexOf(row) };
-      const reply = await api.withdrawalVerification(body, { loading: true, loadingText: '审核中...' });
-      const inner = isRecord(reply.data) ? reply.data : {};
-      if (inner.code === 200) {
+      const r = await api.wallet.withdrawalVerification(body, { loading: true, loadingText: '审核中...', failure: '提现审核失败:' });
+      if (r.ok) {
         row.status = verificationType;
-        row.audit_time = shownText(isRecord(inner.data) ? inner.data.audit_time : '');
+        row.audit_time = r.data.audit_time;
       }
-      feedback.showToast({ title: shownText(inner.msg), icon: 'none', duration: 2000 });
-    } catch (err) {
-      console.error('提现审核失败:', err);
+      if (r.ok || r.reason === 'refused') feedback.showToast({ title: r.msg, icon: 'none', duration: 2000 });
     } finally {
       deciding.delete(row);
     }

@@ -1,8 +1,9 @@
 // The address form's record (also the body of the save) and the steps that fill, edit and clear it.
 import type { DistrictEntry, RegionSelection } from '@/types';
+import type { AddressSaveBody } from '@/areas/account/api';
 import { isRecord } from '@/utils/reply';
 
-export interface AddressFormRecord {
+export interface AddressFormRecord extends AddressSaveBody {
   name: string;
   sex: number | string;
   tag: number | null;
