@@ -1,8 +1,8 @@
-// Cold start, in order: the socket client (with its handlers), the catalogue, the store, the App
-// hooks (launch, show), then the entry page.
+// Cold start, in order: the socket client (with its handlers), the catalogue's home slice (through the
+// entry page; the other slices come with the pages that call them), the store, the App hooks (launch,
+// show), then the entry page.
 import { createApp } from 'vue';
 import { socketClient } from '@/utils/websocket';
-import '@/utils/api';
 import { appStore } from '@/store';
 import { App as AppHooks } from '@/app/App';
 import { routePaths, ENTRY_PAGE, LOGIN_PAGE, routes } from '@/config/routes';

@@ -4,7 +4,8 @@ import { computed, onMounted, reactive, ref, shallowRef } from 'vue';
 import { device, feedback, nav, storage } from '@/runtime';
 import { useAppEvents } from '@/composables/useAppEvents';
 import { isRoute } from '@/config/routes';
-import { api } from '@/utils/api';
+// The slice itself, not the whole catalogue: the home tab comes with the first load.
+import { homeApi } from '@/areas/home/api';
 import { PERMISSION_EVENTS, requestPermissionSteps, type PermissionPopupHandle } from '@/composables/permissions';
 import type { DispatchRecord, UserInfo } from '@/types';
 import { isRecord } from '@/utils/reply';
@@ -91,7 +92,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
   const showReferral = computed(() => !!shopName.value && !!referralCode.value);
 
   async function loadTakingStatus(): Promise<void> {
-    const r = await api.home.getMasterOrderTakingStatus({}, { failure: '获取师傅接单状态失败:' });
+    const r = await homeApi.getMasterOrderTakingStatus({}, { failure: '获取师傅接单状态失败:' });
     if (r.ok) takingOn.value = r.data.status === 1;
   }
 
@@ -99,7 +100,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
   async function setTaking(on: boolean): Promise<void> {
     const before = takingOn.value;
     takingOn.value = on;
-    const r = await api.home.setMasterOrderTakingStatus(on ? { status: 1, notes: '开启接单' } : { status: 0, notes: '关闭接单' }, {
+    const r = await homeApi.setMasterOrderTakingStatus(on ? { status: 1, notes: '开启接单' } : { status: 0, notes: '关闭接单' }, {
       failure: '设置师傅接单状态失败:',
     });
     if (r.ok) {
@@ -115,7 +116,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
   async function loadData(): Promise<void> {
     console.log('加载首页数据');
     const failure = '获取数据异常:';
-    const art = await api.home.getIndexArticles({ web_app: 1 }, { failure });
+    const art = await homeApi.getIndexArticles({ web_app: 1 }, { failure });
     if (art.ok) {
       articles.value = art.data.roles;
     } else if (art.reason === 'refused') {
@@ -126,7 +127,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
     }
     if (!signedIn.value) return;
 
-    const st = await api.home.getStatistics({ admin_id: user.value.id }, { failure });
+    const st = await homeApi.getStatistics({ admin_id: user.value.id }, { failure });
     if (st.ok) {
       stats.today = st.data.today_order_count ?? 0;
       stats.monthDone = st.data.month_completion_count ?? 0;
@@ -137,7 +138,7 @@ export function useHomeTab(options: { selectTab: (index: number) => void; callPo
       return;
     }
 
-    const list = await api.orders.getTakeOrdersList({ page: 1, limit: 5, status_g: 7 }, { failure });
+    const list = await homeApi.getTakeOrdersList({ page: 1, limit: 5, status_g: 7 }, { failure });
     const rows = list.ok ? list.data.list : null;
     if (rows) {
       latestOrders.value = rows.map(toLatestOrderRow);

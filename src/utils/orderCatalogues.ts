@@ -1,15 +1,12 @@
 // Reading the catalogue replies that order entry and order editing share: the repair-category tree,
 // the order sources and the store list, each turned into what a picker shows.
 import { isRecord } from './reply';
+import { rowsOf } from './readers';
 import type { MaintenanceCategoryNode, OrderSourceRecord, PickerEntry } from '@/types';
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
 
 /** The tree in a reply's `data.menus`; absent means empty. */
 export function categoryTreeOf(data: unknown): MaintenanceCategoryNode[] {
-  return isRecord(data) ? (listOf(data.menus) as MaintenanceCategoryNode[]) : [];
+  return isRecord(data) ? (rowsOf<Record<string, unknown>>(data.menus) as MaintenanceCategoryNode[]) : [];
 }
 
 const idValue = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -37,13 +34,13 @@ export function shopEntries(data: unknown): PickerEntry[] {
   if (isRecord(inner)) {
     const shops: Record<string, unknown>[] = [];
     for (const group of Object.values(inner)) {
-      if (Array.isArray(group)) shops.push(...listOf(group));
+      if (Array.isArray(group)) shops.push(...rowsOf<Record<string, unknown>>(group));
       else if (isRecord(group)) shops.push(...Object.values(group).filter(isRecord));
     }
     return shops.map(shopEntry);
   }
-  if (Array.isArray(inner)) return listOf(inner).map(shopEntry);
-  return listOf(data.menus).map(shopEntry);
+  if (Array.isArray(inner)) return rowsOf<Record<string, unknown>>(inner).map(shopEntry);
+  return rowsOf<Record<string, unknown>>(data.menus).map(shopEntry);
 }
 
 /** The index of the first entry showing `label`, or -1. */

@@ -1,18 +1,6 @@
-// Small steps that many pages share: reading a reply's list or message, the kit's toasts, opening
-// and leaving pages, and reading a query value.
+// Small steps that many pages share: the kit's toasts, opening and leaving pages, and reading a query
+// value.
 import { feedback, nav } from '@/runtime';
-import { isRecord } from './reply';
-
-/** A list from a reply field; anything but a list counts as empty. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
-
-/** The reply's message as text. */
-export function msgOf(reply: { msg?: unknown } | undefined): string {
-  const msg = reply?.msg;
-  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg);
-}
 
 export function success(message: string, onClose?: () => void): void {
   feedback.kitToast({ message, kind: 'success', onClose });

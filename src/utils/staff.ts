@@ -1,13 +1,12 @@
 // Small pieces that the staff and role pages share: reading their replies and the account in hand.
 import { storage } from '@/runtime';
-import { recordOr } from './readers';
-import { listOf } from './pageKit';
+import { recordOr, rowsOf } from './readers';
 import type { MenuNode } from '@/types';
 
-export { listOf, msgOf, success, warn, back, open, decodeQuery } from './pageKit';
+export { success, warn, back, open, decodeQuery } from './pageKit';
 
 /** The level-one feature menus of an "/ApiManage/index" reply's data; anything but a list reads as empty. */
-export const menusOf = (data: unknown): MenuNode[] => listOf<MenuNode>(recordOr(data).menus);
+export const menusOf = (data: unknown): MenuNode[] => rowsOf<MenuNode>(recordOr(data).menus);
 
 /** The staff account in hand, as the list or the creation page stored it. */
 export function storedAdminId(): string | number {

@@ -2,7 +2,7 @@ import { http } from '@/runtime/http';
 import type { ReplyLevel } from '@/utils/call';
 import { resetReLoginGuard } from '@/utils/request';
 import { captureConsole } from '../../../tests/helpers/console';
-import { homeApi } from './api';
+import { homeApi, readLatestOrders } from './api';
 
 vi.mock('@/utils/websocket', () => ({ socketClient: { closeWebSocket: vi.fn(), reLoginPromptOpen: false } }));
 
@@ -14,6 +14,7 @@ beforeEach(() => resetReLoginGuard());
 afterEach(() => vi.restoreAllMocks());
 
 const ENTRIES: [keyof typeof homeApi, string, ReplyLevel][] = [
+  ['getTakeOrdersList', '/TakeOrders/index', 'code'],
   ['userLogin', '/Login/login', 'loose'],
   ['getVerifyCode', '/VerifyTheMes/getVerify', 'loose'],
   ['userRegister', '/BackgroundUserManagement/register', 'loose'],
@@ -95,5 +96,15 @@ describe('homeApi', () => {
     answer({ code: 200, data });
     const r = await homeApi.getLatestNotifications({});
     expect(r.ok && r.data).toEqual(notices);
+  });
+});
+
+describe('the latest orders', () => {
+  it.each([
+    ['no data', undefined, null],
+    ['a list that is no list', { list: 'x' }, null],
+    ['an empty list', { list: [] }, []],
+  ])('tells the home tab a reply with %s', (_case, data, list) => {
+    expect(readLatestOrders(data).list).toEqual(list);
   });
 });

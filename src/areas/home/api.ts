@@ -2,7 +2,7 @@
 import { endpoint, ReplyShapeError, type CallResult } from '@/utils/call';
 import { isRecord } from '@/utils/reply';
 import { asRecord, nothing, recordOf, recordOr, rowsOf } from '@/utils/readers';
-import type { ArticleRecord, MenuNode, ShortcutMenuInfo, UserInfo } from '@/types';
+import type { ArticleRecord, DispatchRecord, MenuNode, ShortcutMenuInfo, UserInfo } from '@/types';
 import type { ChatHistoryData, ChatRecord } from '@/pages/chat/useChat';
 import type { PlatformNotice, RecentSender } from '@/components/messageList';
 
@@ -114,7 +114,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The home tab tells a reply without a list from an empty one (it keeps its rows and says the msg). */
+export function readLatestOrders(data: unknown): { list: DispatchRecord[] | null } {
+  const list = recordOr(data).list;
+  return { list: Array.isArray(list) ? rowsOf<DispatchRecord>(list) : null };
+}
+
 export const homeApi = {
+  // The master's latest dispatches, read only from a reply with code 200 (the desk has its own entry).
+  getTakeOrdersList: endpoint<{ page: number; limit: number; status_g: number }, { list: DispatchRecord[] | null }>({ path: '/TakeOrders/index', level: 'code', read: readLatestOrders }),
   userLogin: endpoint<LoginBody, UserInfo>({ path: '/Login/login', level: 'loose', read: (data) => asRecord<UserInfo>(data, 'sign-in data') }),
   getVerifyCode: endpoint<VerifyCodeBody, void>({ path: '/VerifyTheMes/getVerify', level: 'loose', read: nothing }),
   userRegister: endpoint<RegisterBody, void>({ path: '/BackgroundUserManagement/register', level: 'loose', read: nothing }),

@@ -8,7 +8,6 @@ import {
   readQuotationItems,
   readSettlementAuditData,
   readStoredId,
-  readLatestOrders,
   readTakeOrdersList,
 } from './workflowApi';
 
@@ -23,7 +22,6 @@ afterEach(() => vi.restoreAllMocks());
 
 const ENTRIES: Array<[keyof typeof ordersWorkflowApi, string, ReplyLevel]> = [
   ['getOrderManagementList', '/Order/getOrderManagementList', 'code'],
-  ['getTakeOrdersList', '/TakeOrders/index', 'code'],
   ['getDeskDispatches', '/TakeOrders/index', 'none'],
   ['setDepositPrice', '/TakeOrders/setDepositPrice', 'code'],
   ['refuseOrder', '/TakeOrders/refuseOrder', 'code'],
@@ -78,14 +76,6 @@ describe('readers', () => {
     ['entries that are no records', { list: [null, 3, { id: 1, order_id: 2, status: 1 }] }, 1],
   ])('reads the dispatch list with %s', (_case, data, length) => {
     expect(readTakeOrdersList(data).list).toHaveLength(length);
-  });
-
-  it.each([
-    ['no data', undefined, null],
-    ['a list that is no list', { list: 'x' }, null],
-    ['an empty list', { list: [] }, []],
-  ])('tells the home tab a reply with %s', (_case, data, list) => {
-    expect(readLatestOrders(data).list).toEqual(list);
   });
 
   it('reads the history page one level down, with absent page numbers as NaN', () => {

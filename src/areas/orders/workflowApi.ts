@@ -21,12 +21,6 @@ export function readTakeOrdersList(data: unknown): TakeOrdersList {
   return { list: rowsOf<DispatchRecord>(recordOr(data).list) };
 }
 
-/** The home tab tells a reply without a list from an empty one (it keeps its rows and says the msg). */
-export function readLatestOrders(data: unknown): { list: DispatchRecord[] | null } {
-  const list = recordOr(data).list;
-  return { list: Array.isArray(list) ? rowsOf<DispatchRecord>(list) : null };
-}
-
 type Id = number | string;
 
 export interface DispatchAnswerBody {
@@ -219,9 +213,7 @@ export interface CommissionRatioBody {
 
 export const ordersWorkflowApi = {
   getOrderManagementList: endpoint<OrderManagementListBody, OrderListPage>({ path: '/Order/getOrderManagementList', level: 'code', msg: 'inner', read: readOrderManagementList }),
-  // The home tab reads the list only from a reply with code 200.
-  getTakeOrdersList: endpoint<TakeOrdersListBody, { list: DispatchRecord[] | null }>({ path: '/TakeOrders/index', level: 'code', read: readLatestOrders }),
-  // The same list for the desk, which tests no code.
+  // The master's list for the desk, which tests no code (the home tab's entry is in the home slice).
   getDeskDispatches: endpoint<TakeOrdersListBody, TakeOrdersList>({ path: '/TakeOrders/index', level: 'none', read: readTakeOrdersList }),
   setDepositPrice: endpoint<DepositPriceBody, void>({ path: '/TakeOrders/setDepositPrice', level: 'code', read: nothing }),
   refuseOrder: endpoint<DispatchReasonBody, void>({ path: '/TakeOrders/refuseOrder', level: 'code', read: nothing }),

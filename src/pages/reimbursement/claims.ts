@@ -82,10 +82,6 @@ export function dateTimeColumns(parts: DateTimeParts, minMs: number, maxMs: numb
 
 // The category picker: main categories, and the sub-categories of the main under the first column's cursor.
 
-export function asMainCategories(value: unknown): ClaimMainCategory[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as ClaimMainCategory[]) : [];
-}
-
 export function subsOf(main: ClaimMainCategory | undefined): ClaimSubCategory[] {
   return Array.isArray(main?.subCategories) ? main.subCategories.filter(isRecord) : [];
 }

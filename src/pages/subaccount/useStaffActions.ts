@@ -3,9 +3,9 @@ import { reactive, ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import { isRecord } from '@/utils/reply';
-import { recordOr } from '@/utils/readers';
+import { recordOr, rowsOf } from '@/utils/readers';
 import { collectCheckedIds, markSkillTree, type TreeNode } from '@/utils/permissionTree';
-import { listOf, success, warn } from '@/utils/staff';
+import { success, warn } from '@/utils/staff';
 import { TOPUP_TYPES, type AdminRecord } from '@/types/staff';
 import { moneyMessage } from '@/utils/moneyInput';
 import type { ShopSummary, SkillNode } from '@/types';
@@ -118,7 +118,7 @@ export function useStaffActions(reloadList: () => Promise<void> | void) {
 
   async function loadSkills(): Promise<void> {
     const r = await api.orders.getSkills({}, { failure: '获取技能列表失败:' });
-    if (r.ok) skillTree.value = listOf<SkillNode>(recordOr(r.data).menus);
+    if (r.ok) skillTree.value = rowsOf<SkillNode>(recordOr(r.data).menus);
   }
 
   async function openSkills(row: AdminRecord): Promise<void> {
