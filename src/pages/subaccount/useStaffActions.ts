@@ -2,6 +2,7 @@
 import { reactive, ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
+import type { TopupBody } from '@/areas/shops/api';
 import { isRecord } from '@/utils/reply';
 import { recordOr, rowsOf } from '@/utils/readers';
 import { collectCheckedIds, markSkillTree, type TreeNode } from '@/utils/permissionTree';
@@ -19,17 +20,8 @@ export function isVerified(row: AdminRecord): boolean {
   return isRecord(row.rnainfo) && Object.keys(row.rnainfo).length > 0;
 }
 
-interface TopupForm {
-  name: string;
-  phone: string;
-  /** As typed: it goes to the server as text. */
-  quantity: string;
-  typename: string;
-  transaction_type: number;
-  show: boolean;
-  type: number;
-  uid?: number;
-}
+/** The top-up form is the body it sends; its amount goes as typed text. */
+type TopupForm = TopupBody;
 
 const topupStart = (): Omit<TopupForm, 'uid'> => ({ name: '', phone: '', quantity: '', typename: TOPUP_TYPES[0]!.label, transaction_type: 1, show: false, type: 1 });
 

@@ -3,18 +3,8 @@ import type { DistrictEntry, RegionSelection } from '@/types';
 import type { AddressSaveBody } from '@/areas/account/api';
 import { isRecord } from '@/utils/reply';
 
+/** The saved fields, and whatever else a loaded address carries. */
 export interface AddressFormRecord extends AddressSaveBody {
-  name: string;
-  sex: number | string;
-  tag: number | null;
-  status: number;
-  sexname: string;
-  phone: string;
-  /** An empty object until a region is chosen. */
-  region_json: DistrictEntry[] | Record<string, never>;
-  region_name: string;
-  building: string;
-  addres_labels: string;
   [field: string]: unknown;
 }
 
