@@ -11,10 +11,10 @@ import type {
   StoredNotification,
 } from './types.ts';
 
-/** WeChat authorisation codes that the test bridge hands out, and the account each one is bound to. */
-export const WECHAT_CODES: Record<string, string> = table({ 'wx-demo-code': 'demo' });
-/** Apple identity tokens that are bound to an account. */
-export const APPLE_TOKENS: Record<string, string> = table({ 'apple-demo-token': 'demo' });
+/** WeChat authorisation codes that the test bridge hands out, and the id of the account each one is bound to (1: `demo`, whatever it is renamed to). */
+export const WECHAT_CODES: Record<string, number> = table({ 'wx-demo-code': 1 });
+/** Apple identity tokens that are bound to an account, by the account's id. */
+export const APPLE_TOKENS: Record<string, number> = table({ 'apple-demo-token': 1 });
 /** One-tap carrier tokens, and the mobile number the carrier reports for each. */
 export const CARRIER_TOKENS: Record<string, string> = table({ 'univerify-demo-token': '13800000000' });
 

@@ -128,6 +128,15 @@ describe('provider sign-in', () => {
     if (code === 200) expect(reply.data).toMatchObject({ id: 1, username: 'demo' });
     else expect(reply.data?.errorCode).toBe(errorCode);
   });
+
+  it('keeps the WeChat and Apple bindings of an account that renamed itself', async () => {
+    const token = await s.signIn();
+    await s.api('/VerifyTheMes/getVerify', { phone: '13800000000' });
+    expect((await s.api('/BackgroundUserManagement/update', { username: 'demo_shop', phone: '13800000000', verify: '123456', avatar: '' }, token)).code).toBe(200);
+    for (const body of [{ code: 'wx-demo-code', weixin: 2 }, { apple: 1, access_token: 'apple-demo-token', userInfo: {} }]) {
+      expect((await s.api('/Login/login', { ...body, push_clientid: 'cid' })).data).toMatchObject({ id: 1, username: 'demo_shop' });
+    }
+  });
 });
 
 describe('registration', () => {

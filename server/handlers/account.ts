@@ -50,6 +50,7 @@ export function takeSmsCode(s: ServerState, phone: string, code: string): boolea
 
 const byUsername = (s: ServerState, name: string) => s.users.find((u) => u.username === name);
 const byPhone = (s: ServerState, phone: string) => s.users.find((u) => u.phone === phone);
+const byId = (s: ServerState, id: number | undefined) => (id === undefined ? undefined : s.users.find((u) => u.id === id));
 
 /** A password sign-in; an account with too many wrong passwords lately is refused without hashing, as a wrong password is. */
 async function passwordSignIn(s: ServerState, body: Record<string, unknown>): Promise<ApiReply> {
@@ -69,11 +70,11 @@ async function passwordSignIn(s: ServerState, body: Record<string, unknown>): Pr
 
 function login(s: ServerState, body: Record<string, unknown>): ApiReply | Promise<ApiReply> {
   if (Number(body.weixin) === 2) {
-    const user = byUsername(s, WECHAT_CODES[text(body.code)] ?? '');
+    const user = byId(s, WECHAT_CODES[text(body.code)]);
     return user ? signIn(s, user) : { code: 400, msg: '该微信未绑定账号', data: { errorCode: '001' } };
   }
   if (Number(body.apple) === 1) {
-    const user = byUsername(s, APPLE_TOKENS[text(body.access_token)] ?? '');
+    const user = byId(s, APPLE_TOKENS[text(body.access_token)]);
     return user ? signIn(s, user) : { code: 400, msg: '该苹果账户未绑定账号', data: { errorCode: '001' } };
   }
   if (text(body.access_token) && text(body.openid)) {
