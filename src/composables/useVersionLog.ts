@@ -1,48 +1,38 @@
 // The package list and the update log page through "/VersionUpdate/updateLog" by their own rule: the
 // page number moves on when a load starts, a short page ends the list, and a failed load stops the
-// paging of that opening (unlike the shared paged list, which lets a failed page be asked again).
-import { ref, type Ref } from 'vue';
+// paging of that opening (unlike most lists, which let a failed page be asked again).
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import type { VersionRecord } from '@/types';
+import { usePagedList } from '@/composables/usePagedList';
+import type { FooterLooks } from '@/components/PagedListFooter.vue';
 import type { VersionLogBody } from '@/areas/account/api';
+import type { VersionRecord } from '@/types';
 
 export const VERSION_PAGE_SIZE = 10;
-export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
+
+/** The foot of both pages: nothing once the list ended or stopped. */
+export function versionFooter(className: string): FooterLooks {
+  return { idle: { text: '上拉加载更多', class: className }, loading: { text: '正在加载...', class: className }, error: null };
+}
 
 export function useVersionLog(filters: () => Omit<VersionLogBody, 'page' | 'page_size'>, failureText: string) {
-  const rows = ref([]) as Ref<VersionRecord[]>;
-  const loading = ref(false);
-  const hasMore = ref(true);
-  const status = ref<LoadMoreStatus>('loadmore');
-  let page = 0;
-
-  function stop(message: string): void {
-    feedback.showToast({ title: message, icon: 'none' });
-    hasMore.value = false;
-    status.value = 'nomore';
-  }
-
-  /** The next page; a request while one loads, or after the end, is ignored. */
-  async function loadNext(): Promise<void> {
-    if (loading.value || !hasMore.value || status.value === 'nomore') return;
-    page += 1;
-    const target = page;
-    loading.value = true;
-    status.value = 'loading';
-    const r = await api.account.getVersionUpdateLog({ page: target, page_size: VERSION_PAGE_SIZE, ...filters() }, { failure: `${failureText}:` });
-    loading.value = false;
-    if (!r.ok) return stop(r.msg || failureText);
-    rows.value = target === 1 ? r.data : [...rows.value, ...r.data];
-    hasMore.value = r.data.length >= VERSION_PAGE_SIZE;
-    status.value = hasMore.value ? 'loadmore' : 'nomore';
-  }
+  const list = usePagedList({
+    request: api.account.getVersionUpdateLog,
+    body: (page, page_size) => ({ page, page_size, ...filters() }),
+    pageSize: VERSION_PAGE_SIZE,
+    rows: (data: VersionRecord[]) => data,
+    end: 'short',
+    advance: 'start',
+    onFailure: 'stop',
+    callOptions: { failure: `${failureText}:` },
+    failed: (r) => feedback.showToast({ title: r.msg || failureText, icon: 'none' }),
+  });
 
   function removeRow(id: unknown): void {
-    rows.value = rows.value.filter((r) => r.id !== id);
+    list.rows.value = list.rows.value.filter((r) => r.id !== id);
   }
 
-  return { rows, loading, hasMore, status, loadNext, removeRow };
+  return { ...list, removeRow };
 }
 
 /** "YYYY-MM-DD" of a "YYYY-MM-DD HH:mm:ss" text, read field by field; empty when it is no valid date. */

@@ -5,7 +5,7 @@ import { bus, device, feedback, nav, onLoad, onReachBottom, onUnload } from '@/r
 import { api } from '@/utils/api';
 import { isRecord } from '@/utils/reply';
 import type { SheetOfDeliveryListBody } from '@/areas/orders/entryApi';
-import { usePagedList, type PagedLoad } from '@/composables/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 import {
   DELIVERY_TABS,
   applyDelivery,
@@ -33,20 +33,19 @@ export function useSheetOfDelivery() {
   // whatever the search field holds by then.
   let filter: { statusG: number; keyword: string } = { statusG: DELIVERY_TABS[0]!.value, keyword: '' };
 
-  async function fetchPage(page: number): Promise<PagedLoad<DeliveryRow> | null> {
-    const body: SheetOfDeliveryListBody = { page, limit: PAGE_SIZE, status_g: filter.keyword ? 0 : filter.statusG };
-    if (filter.keyword) body.Keywords = filter.keyword;
-    const r = await api.orders.getSheetOfDeliveryList(body, { failure: '获取派单列表失败:' });
-    if (!r.ok) {
-      feedback.showToast({ title: r.msg || LOAD_FAILED, icon: 'none' });
-      return null;
-    }
-    const last = Number(r.data.last_page);
-    const lastPage = Number.isFinite(last) && last > 0 ? last : 1;
-    return { rows: r.data.list, done: page >= lastPage };
-  }
-
-  const list = usePagedList<DeliveryRow>(fetchPage);
+  const list = usePagedList({
+    request: api.orders.getSheetOfDeliveryList,
+    body: (page, limit) => {
+      const body: SheetOfDeliveryListBody = { page, limit, status_g: filter.keyword ? 0 : filter.statusG };
+      if (filter.keyword) body.Keywords = filter.keyword;
+      return body;
+    },
+    pageSize: PAGE_SIZE,
+    rows: (data) => data.list,
+    end: { lastPage: (data) => data.last_page },
+    callOptions: { failure: '获取派单列表失败:' },
+    failed: (r) => feedback.showToast({ title: r.msg || LOAD_FAILED, icon: 'none' }),
+  });
 
   function reload(): Promise<void> {
     filter = { statusG: DELIVERY_TABS[tabIndex.value]?.value ?? 0, keyword: keyword.value };
@@ -147,8 +146,7 @@ export function useSheetOfDelivery() {
     keyword,
     tabIndex,
     rows: list.rows,
-    loading: list.loading,
-    finished: list.finished,
+    status: list.status,
     loadMore: list.loadMore,
     search,
     clearSearch,

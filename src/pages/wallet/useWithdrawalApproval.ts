@@ -65,24 +65,21 @@ export function useWithdrawalApproval() {
     if (count.countall !== undefined) tabs[1]!.count = Number(count.countall) || 0;
   }
 
-  // The counts and the emptying on refusal belong to the filter that asked; the list drops the rows
-  // of a filter left behind by itself.
-  let filterGeneration = 0;
-  const list = usePagedList<ApprovalRow>(async (page) => {
-    const gen = filterGeneration;
-    const r = await api.wallet.getWithdrawalApprovalList({ ...query, page }, { loading: true, loadingText: '获取数据中...', failure: '获取提现审核列表失败:' });
-    if (gen !== filterGeneration) return null;
-    if (!r.ok) {
+  // The counts and the emptying on refusal belong to the filter that asked.
+  const list = usePagedList({
+    request: api.wallet.getWithdrawalApprovalList,
+    body: (page) => ({ ...query, page }),
+    pageSize: PAGE_SIZE,
+    rows: (data): ApprovalRow[] => data.rows.map((row) => ({ ...row, remarks: typeof row.remarks === 'string' ? row.remarks : '' })),
+    end: 'never',
+    callOptions: { loading: true, loadingText: '获取数据中...', failure: '获取提现审核列表失败:' },
+    loaded: (data, { stale }) => !stale && takeCounts(data.counts),
+    failed(r, { stale }) {
       // A refusal still brings its counts.
-      if (r.reason === 'refused') {
-        takeCounts(readWithdrawalCounts(r.data));
-        list.rows.value = [];
-      }
-      return null;
-    }
-    takeCounts(r.data.counts);
-    const rows = r.data.rows.map((row) => ({ ...row, remarks: typeof row.remarks === 'string' ? row.remarks : '' }));
-    return { rows, done: false };
+      if (stale || r.reason !== 'refused') return;
+      takeCounts(readWithdrawalCounts(r.data));
+      list.rows.value = [];
+    },
   });
 
   // Only the latest store-list reply is taken.
@@ -97,7 +94,6 @@ export function useWithdrawalApproval() {
   }
 
   function reload(): void {
-    filterGeneration++;
     void list.reload();
   }
 
