@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { device } from '@/runtime';
 import PictureUpload from './PictureUpload.vue';
 import { storedEntry, type UploadEntry } from '@/utils/upload';
+import { usePictureList } from '@/composables/usePictureList';
 
 function mountWith(entries: UploadEntry[], props: Record<string, unknown> = {}) {
   const list = reactive(entries);
@@ -42,5 +43,47 @@ describe('PictureUpload', () => {
     await vi.waitFor(() => expect(wrapper.emitted('pick')).toBeTruthy());
     expect(choose).toHaveBeenCalledWith(expect.objectContaining({ count: 2 }));
     expect(wrapper.emitted('pick')?.[0]).toEqual([{ file: [{ url: 'blob:a', thumb: 'blob:a', size: 1, type: 'image/jpeg', name: 'a.jpg' }] }]);
+  });
+});
+
+describe('PictureUpload with a picture list', () => {
+  afterEach(() => {
+    delete window.appBridge;
+    vi.restoreAllMocks();
+  });
+
+  it.each<['android' | 'ios', string[], number]>([
+    ['android', ['CAMERA', 'WRITE_EXTERNAL_STORAGE'], 1],
+    ['ios', [], 1],
+  ])('on %s asks for %j in order before the chooser opens and hands the pick to the list', async (platform, asked, picks) => {
+    const requested: string[] = [];
+    window.appBridge = { platform, requestPermission: async (id: string) => (requested.push(id), true) };
+    vi.spyOn(device, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [] });
+    const list = usePictureList({ nameHint: 'x.jpg', limit: 2 });
+    const pick = vi.spyOn(list, 'pick').mockResolvedValue();
+    const wrapper = mount(PictureUpload, { props: { list }, attachTo: document.body });
+    await wrapper.find('.picture-upload__add').trigger('click');
+    await flushPromises();
+    expect(requested).toEqual(asked);
+    expect(pick).toHaveBeenCalledTimes(picks);
+    expect(pick).toHaveBeenCalledWith({ file: [{ url: 'blob:a', thumb: 'blob:a', size: undefined, type: undefined, name: undefined }] });
+    wrapper.unmount();
+  });
+
+  it('keeps the chooser shut while the camera is refused, and a second tap starts no second wait', async () => {
+    const requested: string[] = [];
+    window.appBridge = { platform: 'android', requestPermission: async (id: string) => (requested.push(id), false) };
+    const choose = vi.spyOn(device, 'chooseImage');
+    const list = usePictureList({ nameHint: 'x.jpg' });
+    const wrapper = mount(PictureUpload, { props: { list }, attachTo: document.body });
+    await wrapper.find('.picture-upload__add').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('相机权限说明');
+    expect(document.body.textContent).toContain('未获得授权，请在系统设置中开启后重试。');
+    await wrapper.find('.picture-upload__add').trigger('click');
+    await flushPromises();
+    expect(requested).toEqual(['CAMERA', 'CAMERA']);
+    expect(choose).not.toHaveBeenCalled();
+    wrapper.unmount();
   });
 });

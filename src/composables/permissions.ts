@@ -23,10 +23,11 @@ interface Wait {
   listener: () => void;
 }
 
-// The wait open now for each popup, and for each chain of steps (keyed by its first popup) the popup
-// it is waiting on: a second tap while a chain waits reopens that popup and starts no second wait.
+// The wait open now for each popup, and for each chain of steps (keyed by its first popup, or by the
+// key its caller gives) the popup it is waiting on: a second tap while a chain waits reopens that
+// popup and starts no second wait.
 const waits = new Map<PermissionPopupHandle, Wait>();
-const chains = new Map<PermissionPopupHandle, PermissionPopupHandle>();
+const chains = new Map<object, PermissionPopupHandle>();
 let lastGranted: symbol | undefined;
 
 /** Called by the popup just before it raises changeAuth. */
@@ -41,7 +42,7 @@ export function dropPermissionWaits(token: symbol): void {
     bus.off(wait.event, wait.listener);
     waits.delete(popup);
   }
-  for (const [first, current] of chains) if (first.token === token || current.token === token) chains.delete(first);
+  for (const [key, current] of chains) if ((key as PermissionPopupHandle).token === token || current.token === token) chains.delete(key);
 }
 
 function waitOnce(popup: PermissionPopupHandle, event: string): Promise<void> {
@@ -59,15 +60,15 @@ function waitOnce(popup: PermissionPopupHandle, event: string): Promise<void> {
 }
 
 /**
- * Walks the steps in order. Resolves true when the action may go on, false when this chain is already
+ * Walks the steps in order. Callers that share one chain (the picture lists of one page) pass its key. Resolves true when the action may go on, false when this chain is already
  * waiting (the tap is then dropped, and the popup it waits on opens again). A refused permission
  * leaves the wait open until the popup goes away.
  */
-export async function requestPermissionSteps(steps: { popup: PopupRef; event: string }[]): Promise<boolean> {
+export async function requestPermissionSteps(steps: { popup: PopupRef; event: string }[], chainKey?: object): Promise<boolean> {
   if (device.isIOS()) return true;
   const live = steps.filter((s): s is { popup: PermissionPopupHandle; event: string } => !!s.popup);
   if (!live.length) return true;
-  const first = live[0].popup;
+  const first = chainKey ?? live[0].popup;
   const waiting = chains.get(first);
   if (waiting) {
     void waiting.open();

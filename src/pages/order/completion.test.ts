@@ -105,8 +105,8 @@ describe('loading', () => {
     expect(cards(wrapper).map((c) => c.find('.completion-page__material-head').text())).toEqual(['材料 1', '材料 2']);
     expect((cards(wrapper)[0]!.find('[data-test="material-cost"] input').element as HTMLInputElement).value).toBe('45.00');
     expect((cards(wrapper)[1]!.find('[data-test="material-cost"] input').element as HTMLInputElement).value).toBe('');
-    expect(areas(wrapper).map((a) => a.props('entries').length)).toEqual([1, 2, 0, 0, 1]);
-    expect(voucherArea(wrapper).props('entries')[0]).toMatchObject({ url: '/oss/v.jpg', status: 'done', id: 41 });
+    expect(areas(wrapper).map((a) => a.props('entries')!.length)).toEqual([1, 2, 0, 0, 1]);
+    expect(voucherArea(wrapper).props('entries')![0]).toMatchObject({ url: '/oss/v.jpg', status: 'done', id: 41 });
   });
 
   it.each([

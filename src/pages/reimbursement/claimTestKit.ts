@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { http } from '@/runtime/http';
-import PictureUpload from '@/components/PictureUpload.vue';
+import { device } from '@/runtime';
 import type { PickedFile } from '@/utils/upload';
 
 export const POLICY = '/Uploadaliyunoss/AliossPolicy';
@@ -43,8 +43,13 @@ export function files(...names: string[]): PickedFile[] {
   return names.map((n) => ({ url: `blob:${n}`, thumb: `blob:${n}`, name: n }));
 }
 
-/** Picks files on the page's picture list, as the chooser would hand them over. */
-export async function pick(wrapper: { findComponent: (c: typeof PictureUpload) => { vm: { $emit: (e: string, p: unknown) => void } } }, picked: PickedFile[]): Promise<void> {
-  wrapper.findComponent(PictureUpload).vm.$emit('pick', { file: picked });
+/** Picks files on the page's picture list: a tap on its add tile, with the chooser handing them over. */
+export async function pick(wrapper: { find: (selector: string) => { trigger: (event: string) => Promise<void> } }, picked: PickedFile[]): Promise<void> {
+  const chooser = vi.spyOn(device, 'chooseImage').mockResolvedValueOnce({
+    tempFilePaths: picked.map((f) => f.url),
+    tempFiles: picked.map((f) => ({ name: f.name, size: f.size, type: f.type })) as unknown as File[],
+  });
+  await wrapper.find('.picture-upload__add').trigger('click');
   await flushPromises();
+  chooser.mockRestore();
 }
