@@ -1,10 +1,10 @@
 // The user's one merchant-entry application: loaded on every show, submitted for review, revoked
 // while pending. The status decides only the alert and the button; the form stays usable throughout.
-import { reactive, ref, type Ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
-import type { PickedFile, UploadEntry } from '@/utils/upload';
-import { uploadSinglePicture, uploadedAddress } from '@/composables/shopPictures';
+import type { PictureList } from '@/composables/usePictureList';
+import { uploadedAddress, useShopPicture } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';
 import { ShopAuditStatus, type ShopRecord } from '@/types';
 import { useDistrictWalk } from './districtWalk';
@@ -69,10 +69,18 @@ function blankForm(): EntryForm {
 export function useEntryOfMerchants() {
   const form = reactive<EntryForm>(blankForm());
   const agreed = ref(false);
-  const pictures: Record<LicenceField, Ref<UploadEntry[]>> = {
-    businessLicense: ref([]),
-    IdCardPictureA: ref([]),
-    IdCardPictureB: ref([]),
+  // A finished upload is the form's address at once, so the area still shows it once its entry is deleted.
+  const licence = (field: LicenceField) =>
+    useShopPicture({
+      failureText: '上传失败',
+      onDone: (address) => {
+        form[field] = address;
+      },
+    });
+  const pictures: Record<LicenceField, PictureList> = {
+    businessLicense: licence('businessLicense'),
+    IdCardPictureA: licence('IdCardPictureA'),
+    IdCardPictureB: licence('IdCardPictureB'),
   };
   const categories = useCategoryPicker();
   const walk = useDistrictWalk(({ regionJson, shopAddress }) => {
@@ -95,18 +103,6 @@ export function useEntryOfMerchants() {
     void categories.load((options) => api.shops.getCategoryBusiness({}, options));
   }
 
-  async function pickPicture(field: LicenceField, event: { file: PickedFile[] }): Promise<void> {
-    const file = event.file[0];
-    if (!file) return;
-    try {
-      const address = await uploadSinglePicture(pictures[field].value, file);
-      if (address) form[field] = address;
-    } catch (err) {
-      console.error('上传失败:', err);
-      feedback.kitToast({ message: '上传失败', kind: 'error' });
-    }
-  }
-
   function chooseCategory(event: Parameters<typeof categories.confirm>[0]): void {
     const choice = categories.confirm(event);
     if (!choice) return;
@@ -117,7 +113,7 @@ export function useEntryOfMerchants() {
   async function submit(): Promise<void> {
     if (sending) return;
     for (const field of LICENCE_FIELDS) {
-      const address = uploadedAddress(pictures[field].value);
+      const address = uploadedAddress(pictures[field]);
       if (address) form[field] = address;
     }
     form.categoryClasses = CATEGORY_CLASS;
@@ -155,5 +151,5 @@ export function useEntryOfMerchants() {
     }
   }
 
-  return { form, agreed, pictures, categories, walk, reload, pickPicture, chooseCategory, submit, revoke };
+  return { form, agreed, pictures, categories, walk, reload, chooseCategory, submit, revoke };
 }

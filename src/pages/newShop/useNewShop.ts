@@ -4,8 +4,8 @@ import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import { back } from '@/utils/pageKit';
-import type { UploadEntry } from '@/utils/upload';
-import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
+import type { PictureList } from '@/composables/usePictureList';
+import { uploadedAddress, useShopPicture } from '@/composables/shopPictures';
 import { useCategoryPicker } from '@/composables/useCategoryPicker';
 import type { RegionSelection, ShopRecord } from '@/types';
 
@@ -82,10 +82,10 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
     replication: false,
   });
   const headShop = shallowRef<ShopRecord | Record<string, never>>({});
-  const pictures: Record<BranchPictureField, Ref<UploadEntry[]>> = {
-    businessLicense: ref([]),
-    IdCardPictureA: ref([]),
-    IdCardPictureB: ref([]),
+  const pictures: Record<BranchPictureField, PictureList> = {
+    businessLicense: useShopPicture(),
+    IdCardPictureA: useShopPicture(),
+    IdCardPictureB: useShopPicture(),
   };
   const categories = useCategoryPicker();
   const regionVisible = ref(false);
@@ -124,7 +124,7 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
     if (busy) return;
     // An uploaded picture wins, while copying too.
     for (const field of BRANCH_PICTURE_FIELDS) {
-      const address = uploadedAddress(pictures[field].value);
+      const address = uploadedAddress(pictures[field]);
       if (address) form[field] = address;
     }
     form.categoryClasses = CATEGORY_CLASS;
@@ -157,5 +157,5 @@ export function useNewShop(formRef: Ref<FormHandle | null | undefined>) {
     clearTimeout(backTimer);
   }
 
-  return { form, headShop, pictures, categories, regionVisible, reload, toggleReplication, chooseCategory, chooseRegion, pickPicture, submit, dispose };
+  return { form, headShop, pictures, categories, regionVisible, reload, toggleReplication, chooseCategory, chooseRegion, submit, dispose };
 }

@@ -4,8 +4,8 @@ import { reactive, ref, type Ref } from 'vue';
 import { device, feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import { MOBILE_PATTERN } from '@/utils/reply';
-import { storedEntry, type UploadEntry } from '@/utils/upload';
-import { pickPicture, uploadedAddress } from '@/composables/shopPictures';
+import { storedEntry } from '@/utils/upload';
+import { uploadedAddress, useShopPicture } from '@/composables/shopPictures';
 import type { DistrictEntry, RegionSelection } from '@/types';
 
 export interface ShopEditForm {
@@ -84,8 +84,8 @@ export function useShopModification(formRef: Ref<FormHandle | null | undefined>)
     ad_img: [],
     coordinates: '',
   });
-  const front = ref<UploadEntry[]>([]);
-  const ads: Ref<UploadEntry[]>[] = [ref([]), ref([]), ref([])];
+  const front = useShopPicture();
+  const ads = [useShopPicture(), useShopPicture(), useShopPicture()];
   const regionVisible = ref(false);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let saving = false;
@@ -109,10 +109,10 @@ export function useShopModification(formRef: Ref<FormHandle | null | undefined>)
     const record = r.data;
     Object.assign(form, record);
     const head = text(record.head_img);
-    if (head) front.value = [storedEntry(head, { image: head })];
+    if (head) front.entries.value = [storedEntry(head, { image: head })];
     if (Array.isArray(record.ad_img)) {
       record.ad_img.slice(0, 3).forEach((address, i) => {
-        if (typeof address === 'string' && address) ads[i].value = [storedEntry(address, { image: address })];
+        if (typeof address === 'string' && address) ads[i].entries.value = [storedEntry(address, { image: address })];
       });
     }
     if (Number(record.latitude) && Number(record.longitude)) {
@@ -145,10 +145,10 @@ export function useShopModification(formRef: Ref<FormHandle | null | undefined>)
 
   /** Pictures only from finished uploads, else what was loaded at that place, else "". */
   function saveBody(): ShopSaveBody {
-    const head = uploadedAddress(front.value);
+    const head = uploadedAddress(front);
     if (head) form.head_img = head;
     const loadedAds = Array.isArray(form.ad_img) ? form.ad_img : null;
-    const ad = (i: number) => uploadedAddress(ads[i].value) ?? (loadedAds && typeof loadedAds[i] === 'string' && loadedAds[i] ? loadedAds[i] : '');
+    const ad = (i: number) => uploadedAddress(ads[i]) ?? (loadedAds && typeof loadedAds[i] === 'string' && loadedAds[i] ? loadedAds[i] : '');
     return {
       head_img: text(form.head_img),
       ad_img: [ad(0), ad(1), ad(2)],
@@ -183,5 +183,5 @@ export function useShopModification(formRef: Ref<FormHandle | null | undefined>)
     }
   }
 
-  return { form, front, ads, regionVisible, load, ready, dispose, chooseRegion, chooseLocation, pickPicture, save };
+  return { form, front, ads, regionVisible, load, ready, dispose, chooseRegion, chooseLocation, save };
 }
