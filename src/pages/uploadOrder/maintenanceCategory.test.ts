@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { device, feedback, nav } from '@/runtime';
-import PictureUpload from '@/components/PictureUpload.vue';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
 import MaintenanceCategory from './maintenanceCategory.vue';
 
@@ -196,9 +195,13 @@ describe('adding', () => {
 });
 
 describe('the icon', () => {
+  // A tap on the popup's add tile, with the chooser handing over one picture.
   const pick = async (w: Wrapper, which: 'add' | 'edit') => {
-    w.findAllComponents(PictureUpload).find((c) => c.attributes('data-test') === `${which}-icon`)!.vm.$emit('pick', { file: [{ url: 'blob:local-1' }] });
+    const chooser = vi.spyOn(device, 'chooseImage').mockResolvedValueOnce({ tempFilePaths: ['blob:local-1'], tempFiles: [] });
+    await w.find(`[data-test="${which}-popup"] .picture-upload__add`).trigger('click');
     await flushPromises();
+    expect(chooser).toHaveBeenCalledTimes(1);
+    chooser.mockRestore();
   };
 
   it('asks for the camera, then storage, before the chooser opens', async () => {
@@ -238,7 +241,10 @@ describe('the icon', () => {
     await pick(wrapper, 'add');
     uploads[0]!.resolve('/oss/uploads/icon.jpg');
     await flushPromises();
-    expect(wrapper.find('[data-test="add-popup"] [data-status="done"] img').attributes('src')).toBe('/oss/uploads/icon.jpg');
+    // The finished entry holds the address (its preview opens it); the tile keeps the local thumbnail.
+    const preview = vi.spyOn(device, 'previewImage').mockImplementation(() => {});
+    await click(wrapper, '[data-test="add-popup"] [data-status="done"] img');
+    expect(preview).toHaveBeenCalledWith({ urls: ['/oss/uploads/icon.jpg'], current: 0 });
     await click(wrapper, '[data-test="add-popup"] [data-test="submit"]');
     expect(api.bodiesOf(ADD)[0]!.image).toBe('/oss/uploads/icon.jpg');
   });

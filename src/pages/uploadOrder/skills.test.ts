@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { device, feedback } from '@/runtime';
-import PictureUpload from '@/components/PictureUpload.vue';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
 import Skills from './skills.vue';
 
@@ -42,9 +41,13 @@ async function click(w: Wrapper, selector: string): Promise<void> {
   await flushPromises();
 }
 
+/** A tap on the popup's add tile, with the chooser handing over one picture. */
 async function pick(w: Wrapper, which: 'add' | 'edit'): Promise<void> {
-  w.findAllComponents(PictureUpload).find((c) => c.attributes('data-test') === `${which}-icon`)!.vm.$emit('pick', { file: [{ url: 'blob:icon' }] });
+  const chooser = vi.spyOn(device, 'chooseImage').mockResolvedValueOnce({ tempFilePaths: ['blob:icon'], tempFiles: [] });
+  await w.find(`[data-test="${which}-popup"] .picture-upload__add`).trigger('click');
   await flushPromises();
+  expect(chooser).toHaveBeenCalledTimes(1);
+  chooser.mockRestore();
 }
 
 let toast: MockInstance<typeof feedback.showToast>;
@@ -52,7 +55,10 @@ beforeEach(() => {
   uploads.length = 0;
   toast = vi.spyOn(feedback, 'showToast');
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete window.appBridge;
+});
 
 describe('the tree', () => {
   it('highlights the first main skill at the first load; only it carries edit and delete', async () => {
@@ -144,6 +150,20 @@ describe('adding', () => {
 });
 
 describe('the icon', () => {
+  it.each([
+    ['android' as const, ['CAMERA', 'WRITE_EXTERNAL_STORAGE']],
+    ['ios' as const, []],
+  ])('on %s asks for %o before the chooser opens', async (platform, expected) => {
+    const asked: string[] = [];
+    window.appBridge = { platform, requestPermission: async (id: string) => (asked.push(id), true) };
+    const choose = vi.spyOn(device, 'chooseImage').mockRejectedValue({ errMsg: 'chooseImage:fail cancel' });
+    const { wrapper } = await mountSkills();
+    await click(wrapper, '[data-test="sub-row"][data-id="101"] [data-test="edit"]');
+    await click(wrapper, '[data-test="edit-popup"] .picture-upload__add');
+    expect(asked).toEqual(expected);
+    expect(choose).toHaveBeenCalledTimes(1);
+  });
+
   it('uploads as "skill_icon.jpg" with no wait and goes to the add form', async () => {
     const { api, wrapper } = await mountSkills();
     await click(wrapper, '[data-test="add"]');
@@ -179,6 +199,20 @@ describe('the icon', () => {
     uploads[1]!.resolve('/oss/uploads/late.png');
     await flushPromises();
     await click(wrapper, '[data-test="add"]');
+    await click(wrapper, '[data-test="add-popup"] [data-test="submit"]');
+    expect(api.bodiesOf(ADD)[0]!.image).toBe('');
+  });
+
+  it('a failed upload is logged, shows no toast and sends no icon', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { api, wrapper } = await mountSkills();
+    await click(wrapper, '[data-test="add"]');
+    await pick(wrapper, 'add');
+    uploads[0]!.reject(new Error('transfer failed'));
+    await flushPromises();
+    expect(error).toHaveBeenCalledWith('图标上传失败:', expect.anything());
+    expect(toast).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-test="add-popup"] [data-status="failed"]').exists()).toBe(true);
     await click(wrapper, '[data-test="add-popup"] [data-test="submit"]');
     expect(api.bodiesOf(ADD)[0]!.image).toBe('');
   });

@@ -5,12 +5,13 @@ import { feedback, nav } from '@/runtime';
 import { api } from '@/utils/api';
 import { textValue } from '@/utils/orderCatalogues';
 import type { UpdateCategoryBody } from '@/areas/orders/entryApi';
-import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
+import { usePictureList, type PictureListOptions } from '@/composables/usePictureList';
+import { storedEntry } from '@/utils/upload';
 import { sameId, type MaintenanceCategoryNode, type SkillNode } from '@/types';
-import { uploadIcon } from './iconUpload';
 
 export const ICON_HINT = 'gaga.jpg';
 export const ICON_WAIT_MS = 1000;
+const ICON: PictureListOptions = { nameHint: ICON_HINT, settleMs: ICON_WAIT_MS, failureLog: '图标上传失败:' };
 
 export interface AddForm {
   image: string;
@@ -63,8 +64,8 @@ export function useMaintenanceCategory() {
   const editForm = reactive<EditForm>(emptyEdit());
   const editingSub = ref(false);
   // Emptied in place only: an upload still running holds the list, and must find its picture gone.
-  const addPictures = reactive<UploadEntry[]>([]);
-  const editPictures = reactive<UploadEntry[]>([]);
+  const addPictures = usePictureList({ ...ICON, onDone: (address) => (addForm.image = address) });
+  const editPictures = usePictureList({ ...ICON, onDone: (address) => (editForm.image = address) });
 
   const mainPickerVisible = ref(false);
   const skillPickerVisible = ref(false);
@@ -110,7 +111,7 @@ export function useMaintenanceCategory() {
 
   function openAdd(): void {
     Object.assign(addForm, emptyAdd());
-    addPictures.splice(0);
+    addPictures.entries.value.splice(0);
     skillPath.value = [];
     addVisible.value = true;
   }
@@ -118,7 +119,7 @@ export function useMaintenanceCategory() {
   function closeAdd(): void {
     addVisible.value = false;
     Object.assign(addForm, emptyAdd());
-    addPictures.splice(0);
+    addPictures.entries.value.splice(0);
   }
 
   function onMainNameBlur(): void {
@@ -156,8 +157,8 @@ export function useMaintenanceCategory() {
       image: textValue(node.icon),
       color: textValue(node.color),
     });
-    editPictures.splice(0);
-    if (editForm.image) editPictures.push(storedEntry(editForm.image));
+    editPictures.entries.value.splice(0);
+    if (editForm.image) editPictures.entries.value.push(storedEntry(editForm.image));
     editingSub.value = isSub;
     skillPath.value = [];
     if (isSub) {
@@ -176,7 +177,7 @@ export function useMaintenanceCategory() {
   function closeEdit(): void {
     editVisible.value = false;
     Object.assign(editForm, emptyEdit());
-    editPictures.splice(0);
+    editPictures.entries.value.splice(0);
     editingSub.value = false;
   }
 
@@ -221,17 +222,6 @@ export function useMaintenanceCategory() {
 
   function openSkillsPage(): void {
     nav.navigateTo('/pages/uploadOrder/skills').catch((err) => console.error('打开技能管理失败:', err));
-  }
-
-  // Icons.
-  async function pickAddIcon(pick: { file: PickedFile | PickedFile[] }): Promise<void> {
-    const address = await uploadIcon(addPictures, pick, ICON_HINT, ICON_WAIT_MS);
-    if (address !== null) addForm.image = address;
-  }
-
-  async function pickEditIcon(pick: { file: PickedFile | PickedFile[] }): Promise<void> {
-    const address = await uploadIcon(editPictures, pick, ICON_HINT, ICON_WAIT_MS);
-    if (address !== null) editForm.image = address;
   }
 
   // Deleting.
@@ -279,8 +269,6 @@ export function useMaintenanceCategory() {
     openSkillPicker,
     confirmSkillPick,
     openSkillsPage,
-    pickAddIcon,
-    pickEditIcon,
     remove,
   };
 }

@@ -4,9 +4,9 @@ import { onMounted, reactive, ref, watch } from 'vue';
 import { feedback } from '@/runtime';
 import { api } from '@/utils/api';
 import { textValue } from '@/utils/orderCatalogues';
-import { storedEntry, type PickedFile, type UploadEntry } from '@/utils/upload';
+import { usePictureList } from '@/composables/usePictureList';
+import { storedEntry } from '@/utils/upload';
 import type { SkillNode } from '@/types';
-import { uploadIcon } from './iconUpload';
 import { childrenOf } from './useMaintenanceCategory';
 
 export const SKILL_ICON_HINT = 'skill_icon.jpg';
@@ -42,7 +42,7 @@ export function useSkills() {
   const addForm = reactive<SkillAddForm>(emptyAdd());
   const editForm = reactive<SkillEditForm>(emptyEdit());
   // One list for both popups, emptied in place so that an upload still running finds its picture gone.
-  const pictures = reactive<UploadEntry[]>([]);
+  const pictures = usePictureList({ nameHint: SKILL_ICON_HINT, failureLog: '图标上传失败:', onDone: setIcon });
 
   async function loadTree(): Promise<void> {
     const r = await api.orders.getSkills({}, { failure: 'Error fetching skills:' });
@@ -77,7 +77,7 @@ export function useSkills() {
     editVisible.value = false;
     Object.assign(addForm, emptyAdd());
     Object.assign(editForm, emptyEdit());
-    pictures.splice(0);
+    pictures.entries.value.splice(0);
   }
 
   // Adding.
@@ -89,7 +89,7 @@ export function useSkills() {
   );
 
   function openAdd(): void {
-    pictures.splice(0);
+    pictures.entries.value.splice(0);
     addVisible.value = true;
   }
 
@@ -115,8 +115,8 @@ export function useSkills() {
   // Editing.
   function openEdit(node: SkillNode): void {
     Object.assign(editForm, { id: node.id, upname: textValue(node.menu_name), image: textValue(node.icon) });
-    pictures.splice(0);
-    if (editForm.image) pictures.push(storedEntry(editForm.image));
+    pictures.entries.value.splice(0);
+    if (editForm.image) pictures.entries.value.push(storedEntry(editForm.image));
     editVisible.value = true;
   }
 
@@ -132,9 +132,7 @@ export function useSkills() {
   }
 
   // The icon goes to the form being edited, else to the add form.
-  async function pickIcon(pick: { file: PickedFile | PickedFile[] }): Promise<void> {
-    const address = await uploadIcon(pictures, pick, SKILL_ICON_HINT, 0);
-    if (address === null) return;
+  function setIcon(address: string): void {
     if (editForm.id !== '') editForm.image = address;
     else addForm.image = address;
   }
@@ -175,7 +173,6 @@ export function useSkills() {
     submitAdd,
     openEdit,
     submitEdit,
-    pickIcon,
     removeIcon,
     remove,
   };
