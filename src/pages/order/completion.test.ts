@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { bus, feedback, http, nav } from '@/runtime';
+import { bus, device, feedback, http, nav } from '@/runtime';
 import PictureUpload from '@/components/PictureUpload.vue';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
 import Completion from './completion.vue';
@@ -43,6 +43,15 @@ const feeRows = (w: Wrapper) => w.findAll('[data-test="fee-row"]').map((r) => `$
 const cards = (w: Wrapper) => w.findAll('[data-test="material"]');
 const areas = (w: Wrapper) => w.findAllComponents(PictureUpload);
 const voucherArea = (w: Wrapper) => areas(w).at(-1)!;
+const entriesOf = (area: ReturnType<typeof areas>[number]) => area.props('list')!.entries.value as Row[];
+
+/** Picks files on one area: a tap on its add tile, with the chooser handing them over. */
+async function pick(area: ReturnType<typeof areas>[number], urls: string[]): Promise<void> {
+  const chooser = vi.spyOn(device, 'chooseImage').mockResolvedValueOnce({ tempFilePaths: urls, tempFiles: [] });
+  await area.find('.picture-upload__add').trigger('click');
+  await flushPromises();
+  chooser.mockRestore();
+}
 
 async function submit(w: Wrapper): Promise<void> {
   await w.find('[data-test="confirm"]').trigger('click');
@@ -105,8 +114,8 @@ describe('loading', () => {
     expect(cards(wrapper).map((c) => c.find('.completion-page__material-head').text())).toEqual(['材料 1', '材料 2']);
     expect((cards(wrapper)[0]!.find('[data-test="material-cost"] input').element as HTMLInputElement).value).toBe('45.00');
     expect((cards(wrapper)[1]!.find('[data-test="material-cost"] input').element as HTMLInputElement).value).toBe('');
-    expect(areas(wrapper).map((a) => a.props('entries')!.length)).toEqual([1, 2, 0, 0, 1]);
-    expect(voucherArea(wrapper).props('entries')![0]).toMatchObject({ url: '/oss/v.jpg', status: 'done', id: 41 });
+    expect(areas(wrapper).map((a) => entriesOf(a).length)).toEqual([1, 2, 0, 0, 1]);
+    expect(entriesOf(voucherArea(wrapper))[0]).toMatchObject({ url: '/oss/v.jpg', status: 'done', id: 41 });
   });
 
   it.each([
@@ -228,7 +237,7 @@ describe('submitting', () => {
   it('adds a new voucher and keeps its id', async () => {
     vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     const { wrapper, api } = await mountCompletion({ [CONFIRM]: { code: 500, msg: '稍后' } });
-    const list = voucherArea(wrapper).props('entries') as Row[];
+    const list = entriesOf(voucherArea(wrapper));
     list.push({ url: 'https://host/oss/v2.jpg', status: 'done', message: '' });
     await submit(wrapper);
     await submit(wrapper);
@@ -248,11 +257,10 @@ describe('pictures', () => {
     const store = stubStore(async () => ({ statusCode: 200, data: '' }));
     const { wrapper, api } = await mountCompletion({ [POLICY]: { code: 200, msg: '', data: { dir: 'uploads/x1.jpg', accessid: 'a', policy: 'p', signature: 's' } } });
     await wrapper.find('[data-test="add-material"]').trigger('click');
-    areas(wrapper)[0]!.vm.$emit('pick', { file: [{ url: 'blob:local-1', thumb: 'blob:local-1' }] });
-    await flushPromises();
+    await pick(areas(wrapper)[0]!, ['blob:local-1']);
     expect(api.bodiesOf(POLICY)).toEqual([{ name: 'material_image.jpg' }]);
     expect(store).toHaveBeenCalledTimes(1);
-    const entries = () => areas(wrapper)[0]!.props('entries') as Row[];
+    const entries = () => entriesOf(areas(wrapper)[0]!);
     expect(entries()[0]).toMatchObject({ status: 'uploading', url: 'blob:local-1' });
     await vi.advanceTimersByTimeAsync(99);
     expect(entries()[0]!.status).toBe('uploading');
@@ -268,9 +276,8 @@ describe('pictures', () => {
     vi.spyOn(nav, 'navigateBack').mockResolvedValue();
     const { wrapper, api } = await mountCompletion({ [POLICY]: () => ({ code: 200, msg: '', data: { dir: `uploads/${Math.random()}.jpg`, accessid: 'a', policy: 'p', signature: 's' } }) });
     await wrapper.find('[data-test="add-material"]').trigger('click');
-    areas(wrapper)[0]!.vm.$emit('pick', { file: [{ url: 'blob:refused' }, { url: 'blob:slow' }] });
-    await flushPromises();
-    const entries = areas(wrapper)[0]!.props('entries') as Row[];
+    await pick(areas(wrapper)[0]!, ['blob:refused', 'blob:slow']);
+    const entries = entriesOf(areas(wrapper)[0]!);
     expect(entries.map((e) => e.status)).toEqual(['failed', 'uploading']);
     await submit(wrapper);
     expect(toast).toHaveBeenLastCalledWith({ title: '图片上传中，请稍候再提交', icon: 'none' });
@@ -286,6 +293,37 @@ describe('pictures', () => {
     expect(String(entries[1]!.url)).not.toContain('blob:');
   });
 
+  it('asks for the camera, then storage, once for all the areas of the page, before the chooser opens', async () => {
+    const asked: string[] = [];
+    const held: (() => void)[] = [];
+    window.appBridge = {
+      platform: 'android',
+      requestPermission: (id: string) => {
+        asked.push(id);
+        return id === 'CAMERA' ? new Promise<boolean>((r) => held.push(() => r(true))) : Promise.resolve(true);
+      },
+    };
+    const choose = vi.spyOn(device, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] });
+    vi.spyOn(http, 'uploadFile').mockReturnValue(new Promise(() => {}));
+    try {
+      const { wrapper } = await mountCompletion({ [POLICY]: { code: 200, msg: '', data: { dir: 'uploads/x.jpg', accessid: 'a', policy: 'p', signature: 's' } } });
+      await wrapper.find('[data-test="add-material"]').trigger('click');
+      await areas(wrapper)[0]!.find('.picture-upload__add').trigger('click');
+      await flushPromises();
+      // A tap on another area while the camera is asked for starts no second chain.
+      await voucherArea(wrapper).find('.picture-upload__add').trigger('click');
+      await flushPromises();
+      expect(choose).not.toHaveBeenCalled();
+      held.forEach((grant) => grant());
+      await flushPromises();
+      expect(asked).toEqual(['CAMERA', 'CAMERA', 'WRITE_EXTERNAL_STORAGE']);
+      expect(choose).toHaveBeenCalledTimes(1);
+      expect(areas(wrapper).map((a) => entriesOf(a).length)).toEqual([1, 0, 0]);
+    } finally {
+      delete window.appBridge;
+    }
+  });
+
   it('takes no fourth picture in an area', async () => {
     const { wrapper } = await mountCompletion({ [DATA]: dataReply({ vouchers: [1, 2, 3].map((id) => ({ id, voucher_image: `/oss/${id}.jpg` })) }) });
     expect(voucherArea(wrapper).find('.picture-upload__add').exists()).toBe(false);
@@ -295,7 +333,7 @@ describe('pictures', () => {
     const { wrapper, api } = await mountCompletion({ [DATA]: dataReply({ materials: [{ id: 31, material_name: '阀', old_images: [{ url: '/oss/a.jpg' }, { url: '/oss/b.jpg' }] }] }) });
     await areas(wrapper)[0]!.findAll('.picture-upload__delete')[0]!.trigger('click');
     await flushPromises();
-    expect((areas(wrapper)[0]!.props('entries') as Row[]).map((e) => e.url)).toEqual(['/oss/b.jpg']);
+    expect(entriesOf(areas(wrapper)[0]!).map((e) => e.url)).toEqual(['/oss/b.jpg']);
     expect(modal).not.toHaveBeenCalled();
     expect(api.calls.map((c) => c.path)).toEqual([DATA]);
   });
@@ -303,7 +341,7 @@ describe('pictures', () => {
 
 describe('removing', () => {
   const WITH_VOUCHER = { [DATA]: dataReply({ vouchers: [{ id: 41, voucher_image: '/oss/v.jpg' }, { id: 42, voucher_image: '/oss/w.jpg' }] }) };
-  const voucherUrls = (w: Wrapper) => (voucherArea(w).props('entries') as Row[]).map((e) => e.url);
+  const voucherUrls = (w: Wrapper) => entriesOf(voucherArea(w)).map((e) => e.url);
 
   it.each([
     ['confirmed, 200', true, OK, ['/oss/w.jpg'], { message: '删除成功', kind: 'success' }],
@@ -324,7 +362,7 @@ describe('removing', () => {
 
   it('a voucher not yet saved leaves at once', async () => {
     const { wrapper, api } = await mountCompletion();
-    (voucherArea(wrapper).props('entries') as Row[]).push({ url: 'blob:x', status: 'failed', message: '上传失败' });
+    entriesOf(voucherArea(wrapper)).push({ url: 'blob:x', status: 'failed', message: '上传失败' });
     await flushPromises();
     await voucherArea(wrapper).find('.picture-upload__delete').trigger('click');
     await flushPromises();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { bus, feedback, http, nav, storage } from '@/runtime';
-import PictureUpload from '@/components/PictureUpload.vue';
+import { bus, device, feedback, http, nav, storage } from '@/runtime';
 import RegionSelector from '@/components/RegionSelector.vue';
 import { fakeApi, mountPage } from '../../../tests/helpers/page';
 import { captureConsole } from '../../../tests/helpers/console';
@@ -199,9 +198,12 @@ describe('recognition from a screenshot', () => {
       return { statusCode: 200, data: '' };
     });
   }
+  // A tap on the add tile, with the chooser handing over one picture.
   const pick = async (w: Wrapper) => {
-    w.findComponent(PictureUpload).vm.$emit('pick', { file: [{ url: 'blob:local-shot' }] });
+    const chooser = vi.spyOn(device, 'chooseImage').mockResolvedValueOnce({ tempFilePaths: ['blob:local-shot'], tempFiles: [] });
+    await w.find('[data-test="screenshot"] .picture-upload__add').trigger('click');
     await flushPromises();
+    chooser.mockRestore();
   };
 
   it('sends the uploaded address, never the local path, and the pasted text beside it', async () => {
@@ -244,6 +246,20 @@ describe('recognition from a screenshot', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await flushPromises();
     expect(api.bodiesOf(READ)).toEqual([]);
+  });
+
+  it('empties the area on a reset while the picture uploads, and the finished upload starts nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    stubUpload();
+    const { api, wrapper } = await mountEntry({ [READ]: { code: 200, data: { name: '某人' } } });
+    await pick(wrapper);
+    await tap(wrapper, 'reset');
+    expect(wrapper.find('[data-test="screenshot"] .picture-upload__item').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-test="screenshot"] .picture-upload__item').exists()).toBe(false);
+    expect(api.bodiesOf(READ)).toEqual([]);
+    expect(value(wrapper, 'name')).toBe('');
   });
 });
 

@@ -6,7 +6,8 @@ import { api } from '@/utils/api';
 import { isRecord } from '@/utils/reply';
 import { indexOfLabel, sourceEntries } from '@/utils/orderCatalogues';
 import type { OrderAiDataBody, RecognisedOrder, UploadOrderBody } from '@/areas/orders/entryApi';
-import { uploadPickedFiles, type PickedFile, type UploadEntry } from '@/utils/upload';
+import { usePictureList } from '@/composables/usePictureList';
+import type { UploadEntry } from '@/utils/upload';
 import { categoryText, findPair, idsOf, resolveChoice, skillIdOf, type CategoryIds, type ResolvedCategory } from '@/components/categoryChoice';
 import { sameId, type DistrictEntry, type MaintenanceCategoryNode, type PickerEntry, type RegionSelection, type UserInfo } from '@/types';
 
@@ -95,6 +96,14 @@ export function useOrderEntry() {
   /** The ids of the pair `serviceCategory` was chosen as; null when the text came from elsewhere. */
   const categoryIds = shallowRef<CategoryIds | null>(null);
   const pictures = ref<UploadEntry[]>([]);
+  // A finished screenshot still in the list is read at once; one deleted while it uploaded starts nothing.
+  const screenshot = usePictureList({
+    nameHint: 'order_image.jpg',
+    settleMs: 1000,
+    limit: 1,
+    initial: pictures,
+    onDone: () => void recognise(recognitionBody(), { loading: '识别中...', ok: '识别成功', fail: '识别失败' }),
+  });
   const pastedText = ref('');
   const regionPath = ref<DistrictEntry[]>([]);
   const shopColumn = ref<PickerEntry[]>([]);
@@ -193,16 +202,6 @@ export function useOrderEntry() {
     if (image) body.orderImage = image;
     if (pastedText.value) body.orderText = pastedText.value;
     return { ...body, type: image ? 2 : 1 };
-  }
-
-  async function onPick(event: { file: PickedFile[] }): Promise<void> {
-    const list = pictures.value;
-    const job = uploadPickedFiles(event, list, 'order_image.jpg', 1000);
-    const entry = list[list.length - 1];
-    await job;
-    // A picture deleted while it uploaded starts nothing.
-    if (!entry || entry.status !== 'done' || !pictures.value.includes(entry)) return;
-    await recognise(recognitionBody(), { loading: '识别中...', ok: '识别成功', fail: '识别失败' });
   }
 
   async function recogniseText(): Promise<void> {
@@ -352,7 +351,7 @@ export function useOrderEntry() {
     shopId,
     masterId,
     categoryIds,
-    pictures,
+    screenshot,
     pastedText,
     regionPath,
     shopColumn,
@@ -363,7 +362,6 @@ export function useOrderEntry() {
     shopPicker,
     sourcePicker,
     setCategory,
-    onPick,
     recogniseText,
     openShopPicker,
     openSourcePicker,
