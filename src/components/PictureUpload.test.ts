@@ -1,22 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
 import { device } from '@/runtime';
 import PictureUpload from './PictureUpload.vue';
 import { storedEntry, type UploadEntry } from '@/utils/upload';
 import { usePictureList } from '@/composables/usePictureList';
 
-function mountWith(entries: UploadEntry[], props: Record<string, unknown> = {}) {
-  const list = reactive(entries);
-  const wrapper = mount(PictureUpload, { props: { entries: list, ...props } });
+function mountWith(entries: UploadEntry[], limit: number, multiple = false) {
+  const list = usePictureList({ nameHint: 'x.jpg', limit, initial: entries });
+  const wrapper = mount(PictureUpload, { props: { list, multiple }, attachTo: document.body });
   return { wrapper, list };
 }
 
 describe('PictureUpload', () => {
+  afterEach(() => {
+    delete window.appBridge;
+    vi.restoreAllMocks();
+  });
+
   it('shows each entry state and deletes any entry at once, also one still uploading', async () => {
     const { wrapper, list } = mountWith(
       [storedEntry('https://h/a.jpg'), { url: 'blob:b', status: 'uploading', message: '上传中' }, { url: 'blob:c', status: 'failed', message: '上传失败' }],
-      { maxCount: 3 },
+      3,
     );
     expect(wrapper.findAll('.picture-upload__item').map((i) => [i.attributes('data-status'), i.text()])).toEqual([
       ['done', ''],
@@ -25,24 +29,23 @@ describe('PictureUpload', () => {
     ]);
     expect(wrapper.find('.picture-upload__add').exists()).toBe(false);
     await wrapper.findAll('.picture-upload__delete')[1].trigger('click');
-    expect(list.map((e) => e.url)).toEqual(['https://h/a.jpg', 'blob:c']);
+    expect(list.entries.value.map((e) => e.url)).toEqual(['https://h/a.jpg', 'blob:c']);
     expect(wrapper.emitted('delete')?.[0]).toEqual([{ index: 1, entry: expect.objectContaining({ url: 'blob:b' }) }]);
     expect(wrapper.find('.picture-upload__add').exists()).toBe(true);
+    wrapper.unmount();
   });
 
-  it('opens the chooser only after the steps before it allow, for the room left, and emits the picked files', async () => {
+  it('opens the chooser for the room left and hands the picked files to the list', async () => {
+    window.appBridge = { platform: 'ios' };
     const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
     const choose = vi.spyOn(device, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [file] });
-    let allow = false;
-    const { wrapper } = mountWith([storedEntry('https://h/1.jpg')], { maxCount: 3, multiple: true, beforeChoose: async () => allow });
+    const { wrapper, list } = mountWith([storedEntry('https://h/1.jpg')], 3, true);
+    const pick = vi.spyOn(list, 'pick').mockResolvedValue();
     await wrapper.find('.picture-upload__add').trigger('click');
-    await nextTick();
-    expect(choose).not.toHaveBeenCalled();
-    allow = true;
-    await wrapper.find('.picture-upload__add').trigger('click');
-    await vi.waitFor(() => expect(wrapper.emitted('pick')).toBeTruthy());
+    await flushPromises();
     expect(choose).toHaveBeenCalledWith(expect.objectContaining({ count: 2 }));
-    expect(wrapper.emitted('pick')?.[0]).toEqual([{ file: [{ url: 'blob:a', thumb: 'blob:a', size: 1, type: 'image/jpeg', name: 'a.jpg' }] }]);
+    expect(pick).toHaveBeenCalledWith({ file: [{ url: 'blob:a', thumb: 'blob:a', size: 1, type: 'image/jpeg', name: 'a.jpg' }] });
+    wrapper.unmount();
   });
 });
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { http, type UploadRequest } from '@/runtime/http';
-import { feedback } from '@/runtime';
 import { settings } from '@/config/settings';
 import { fakeApi } from '../../tests/helpers/page';
-import { doneAddresses, isUploading, storedEntry, uploadPickedFiles, uploadToObjectStorage, type UploadEntry } from './upload';
+import { uploadToObjectStorage } from './upload';
 
 const POLICY = '/Uploadaliyunoss/AliossPolicy';
 let dirs = 0;
@@ -88,75 +86,5 @@ describe('uploadToObjectStorage', () => {
     expect(address).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(address).toBe(`${settings.uploadHost}/uploads/d/1.jpg`);
-  });
-});
-
-describe('uploadPickedFiles', () => {
-  const pick = (...names: string[]) => ({ file: names.map((n) => ({ url: `blob:${n}`, thumb: `blob:${n}`, size: 10, type: 'image/jpeg' })) });
-
-  it('makes every entry at once, uploads one after another with the wait between, in pick order', async () => {
-    vi.useFakeTimers();
-    const times: number[] = [];
-    fakeApi({
-      [POLICY]: () => {
-        times.push(Date.now());
-        return policyReply();
-      },
-    });
-    const list = reactive<UploadEntry[]>([]);
-    const done = uploadPickedFiles(pick('a', 'b', 'c'), list, 'reimbursement.jpg', 1000, ['thumb']);
-    expect(list.map((e) => [e.status, e.message, e.size])).toEqual([
-      ['uploading', '上传中', 10],
-      ['uploading', '上传中', 10],
-      ['uploading', '上传中', 10],
-    ]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(list.map((e) => e.status)).toEqual(['done', 'uploading', 'uploading']);
-    await vi.advanceTimersByTimeAsync(2000);
-    await done;
-    expect(list.map((e) => e.status)).toEqual(['done', 'done', 'done']);
-    expect(list[1]).toMatchObject({ url: `${settings.uploadHost}/uploads/d/2.jpg`, thumb: `${settings.uploadHost}/uploads/d/2.jpg`, message: '' });
-    expect(list[1].image).toBeUndefined();
-    // The next file's policy request goes out no earlier than the wait after the previous upload.
-    expect(times[1] - times[0]).toBeGreaterThanOrEqual(1000);
-    expect(times[2] - times[1]).toBeGreaterThanOrEqual(1000);
-  });
-
-  it('a failed file is marked, logged and toasted, and the next one still goes up', async () => {
-    let n = 0;
-    fakeApi({ [POLICY]: () => (++n === 1 ? { code: 500, msg: '' } : policyReply()) });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const toast = vi.spyOn(feedback, 'kitToast');
-    const list: UploadEntry[] = reactive([]);
-    await uploadPickedFiles(pick('a', 'b'), list, 'x.jpg', 0, ['image'], '文件上传失败');
-    expect(list.map((e) => [e.status, e.message])).toEqual([
-      ['failed', '上传失败'],
-      ['done', ''],
-    ]);
-    expect(list[0].url).toBe('blob:a');
-    expect(error).toHaveBeenCalledWith('Upload failed:', '获取上传凭证失败');
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '文件上传失败', kind: 'error' }));
-    expect(doneAddresses(list)).toEqual([list[1].url]);
-  });
-
-  it('an entry deleted while it uploads takes no result, and none lands on its neighbour', async () => {
-    let release: (() => void) | undefined;
-    fakeApi({ [POLICY]: policyReply });
-    uploadSpy.mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve({ statusCode: 200, data: '' }))),
-    );
-    const list: UploadEntry[] = reactive([storedEntry('https://host/old.jpg')]);
-    const done = uploadPickedFiles(pick('a', 'b'), list, 'x.jpg', 0);
-    await vi.waitFor(() => expect(release).toBeDefined());
-    list.splice(1, 1);
-    release!();
-    await done;
-    expect(list.map((e) => [e.url.startsWith('blob:') ? e.url : 'stored', e.status])).toEqual([
-      ['stored', 'done'],
-      ['stored', 'done'],
-    ]);
-    expect(list[0].url).toBe('https://host/old.jpg');
-    expect(list[1].url).toBe(`${settings.uploadHost}/uploads/d/2.jpg`);
-    expect(isUploading(list)).toBe(false);
   });
 });

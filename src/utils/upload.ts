@@ -1,6 +1,6 @@
 // Pictures and packages go straight to the object store with a form the back end signs; only the
 // resulting address travels on, inside the page's own records.
-import { feedback, http } from '@/runtime';
+import { http } from '@/runtime';
 import { settings } from '@/config/settings';
 import { api } from './api';
 import { describeFailure } from './reply';
@@ -109,35 +109,4 @@ export function settleFailed(entry: UploadEntry): void {
   if (entry.status !== 'uploading') return;
   entry.status = 'failed';
   entry.message = FAILED_TEXT;
-}
-
-/**
- * The handler of a picture list's pick: appends one uploading entry per file, then uploads the files
- * one after another. Each entry is settled through its own object, so a result whose entry was deleted
- * meanwhile lands nowhere. Never rejects.
- */
-export async function uploadPickedFiles(
-  pickEvent: { file: PickedFile | PickedFile[] },
-  entryList: UploadEntry[],
-  nameHint: string,
-  settleDelayMs: number,
-  addressFields: readonly AddressField[] = [],
-  failureToast?: string,
-): Promise<void> {
-  const files = Array.isArray(pickEvent.file) ? pickEvent.file : [pickEvent.file];
-  const start = entryList.length;
-  entryList.push(...files.map(uploadingEntry));
-  // Read back through the list, so that a reactive list hands out its proxies and the view follows.
-  const entries = entryList.slice(start, start + files.length);
-  for (let i = 0; i < files.length; i++) {
-    const entry = entries[i];
-    try {
-      const address = await uploadToObjectStorage(files[i].url, nameHint, settleDelayMs);
-      settleDone(entry, address, addressFields);
-    } catch (err) {
-      settleFailed(entry);
-      console.error('Upload failed:', describeFailure(err));
-      if (failureToast) feedback.kitToast({ message: failureToast, kind: 'error' });
-    }
-  }
 }
