@@ -359,8 +359,10 @@ describe('quick buttons', () => {
     expect(q(w, 'quick-button').find('.van-grid-item__icon').classes()).toContain('van-icon-orders-o');
   });
 
-  it('draws a picture address as that picture', async () => {
+  it('draws a picture address as that picture, fetched after the home data', async () => {
     const w = await mountHome({ load: false, buttons: [button('pages/wallet/wallet', '/static/menu/wallet.svg')] });
-    expect(q(w, 'quick-button').find('img').attributes('src')).toBe('/static/menu/wallet.svg');
+    const img = q(w, 'quick-button').find('img');
+    expect(img.attributes('src')).toBe('/static/menu/wallet.svg');
+    expect(img.attributes('fetchpriority')).toBe('low');
   });
 });
