@@ -90,3 +90,33 @@ describe('PictureUpload with a picture list', () => {
     wrapper.unmount();
   });
 });
+
+describe('PictureUpload as a face', () => {
+  afterEach(() => {
+    delete window.appBridge;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the stored picture', '/oss/me.png', true],
+    ['a person icon without one', '', false],
+  ])('shows %s, picks on a tap and previews no picked picture', async (_case, cover, img) => {
+    window.appBridge = { platform: 'ios' };
+    vi.spyOn(device, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [] });
+    const shown = vi.spyOn(device, 'previewImage').mockImplementation(() => {});
+    const list = usePictureList({ nameHint: 'x.jpg' });
+    const pick = vi.spyOn(list, 'pick').mockImplementation(async (e) => void list.entries.value.push({ ...e.file[0]!, status: 'uploading', message: '上传中' }));
+    const wrapper = mount(PictureUpload, { props: { list, face: true, cover }, attachTo: document.body });
+    expect(wrapper.find('.picture-upload__add').exists()).toBe(false);
+    const stored = wrapper.find('[data-test="face-img"]');
+    expect(stored.exists() ? stored.attributes('src') : null).toBe(img ? cover : null);
+    expect(wrapper.find('[data-test="face"] .van-icon-user-circle-o').exists()).toBe(!img);
+    await wrapper.find('[data-test="face"]').trigger('click');
+    await flushPromises();
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('[data-test="face"]').exists()).toBe(false);
+    await wrapper.find('.picture-upload__img').trigger('click');
+    expect(shown).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});

@@ -54,6 +54,24 @@ describe('usePictureList', () => {
     expect(heard).toEqual([address(2, 'r.jpg')]);
   });
 
+  it('hears a stored address before the settle wait, but not for an entry deleted during the transfer', async () => {
+    vi.useFakeTimers();
+    fakeApi({ [POLICY]: policyReplies() });
+    const uploads = heldUploads();
+    const stored: string[] = [];
+    const done: string[] = [];
+    const list = usePictureList({ nameHint: 's.jpg', settleMs: 1000, limit: 2, onStored: (a) => stored.push(a), onDone: (a) => done.push(a) });
+    void list.pick({ file: files('a', 'b') });
+    await uploads.settle(0);
+    expect([stored, done, list.entries.value[0]!.status]).toEqual([[address(1, 's.jpg')], [], 'uploading']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toEqual([address(1, 's.jpg')]);
+    list.entries.value.splice(1, 1);
+    await uploads.settle(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([stored, done]).toEqual([[address(1, 's.jpg')], [address(1, 's.jpg')]]);
+  });
+
   it.each([
     ['with a failure text', '文件上传失败', [{ message: '文件上传失败', kind: 'error' }]],
     ['without one', undefined, []],

@@ -5,6 +5,8 @@ import { feedback } from '@/runtime';
 import { describeFailure } from '@/utils/reply';
 import { doneAddresses, isUploading, settleDone, settleFailed, uploadToObjectStorage, uploadingEntry, type AddressField, type PickedFile, type UploadEntry } from '@/utils/upload';
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export interface PictureListOptions {
   /** The name the upload policy is asked for. */
   nameHint: string;
@@ -22,6 +24,8 @@ export interface PictureListOptions {
   initial?: UploadEntry[] | Ref<UploadEntry[]>;
   /** Hears each address whose entry is done and still in the list. */
   onDone?: (address: string) => void;
+  /** Hears each address as soon as its transfer ends, before the settle wait, while its entry is still in the list. */
+  onStored?: (address: string) => void;
 }
 
 export interface PictureList {
@@ -35,7 +39,7 @@ export interface PictureList {
 }
 
 export function usePictureList(options: PictureListOptions): PictureList {
-  const { nameHint, settleMs = 0, addressFields = [], failureText, failureLog = 'Upload failed:', limit = 1, onDone } = options;
+  const { nameHint, settleMs = 0, addressFields = [], failureText, failureLog = 'Upload failed:', limit = 1, onDone, onStored } = options;
   const entries: Ref<UploadEntry[]> = isRef(options.initial) ? options.initial : ref<UploadEntry[]>([...(options.initial ?? [])]);
 
   async function pick(event: { file: PickedFile[] }): Promise<void> {
@@ -49,7 +53,12 @@ export function usePictureList(options: PictureListOptions): PictureList {
     for (let i = 0; i < files.length; i++) {
       const entry = added[i]!;
       try {
-        const address = await uploadToObjectStorage(files[i]!.url, nameHint, settleMs);
+        // Where the stored address is heard, the settle wait runs here, after it was told, not in the store step.
+        const address = await uploadToObjectStorage(files[i]!.url, nameHint, onStored ? 0 : settleMs);
+        if (onStored) {
+          if (entries.value.includes(entry)) onStored(address);
+          if (settleMs > 0) await wait(settleMs);
+        }
         if (!entries.value.includes(entry)) continue;
         settleDone(entry, address, addressFields);
         onDone?.(address);

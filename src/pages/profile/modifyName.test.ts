@@ -139,13 +139,13 @@ describe('the avatar', () => {
     pickable();
     const upload = vi.spyOn(http, 'uploadFile').mockResolvedValue({ statusCode: 200, data: '' });
     const { api, wrapper } = await mountProfile({ [POLICY]: { code: 200, data: { dir: 'uploads/a.jpg', accessid: 'k', policy: 'p', signature: 's' } } });
-    await tap(wrapper, 'avatar-face');
+    await tap(wrapper, 'face');
     await vi.advanceTimersByTimeAsync(0);
     expect(api.bodiesOf(POLICY)).toEqual([{ name: 'avatar.jpg' }]);
     expect(upload).toHaveBeenCalledWith(expect.objectContaining({ file: 'blob:me', name: 'file' }));
-    const entry = () => wrapper.find('[data-test="avatar-entry"]');
+    const entry = () => wrapper.find('.picture-upload__item');
     expect(entry().attributes('data-status')).toBe('uploading');
-    expect(wrapper.find('[data-test="avatar-message"]').text()).toBe('上传中');
+    expect(wrapper.find('.picture-upload__message').text()).toBe('上传中');
     // Saved now, the new address already goes with the form.
     await fill(wrapper, { verify: '123456' });
     await tap(wrapper, 'save');
@@ -162,15 +162,15 @@ describe('the avatar', () => {
     window.appBridge = { platform: 'ios' };
     pickable();
     const { api, wrapper } = await mountProfile({ [POLICY]: { code: 500, msg: '签名失败' } });
-    await tap(wrapper, 'avatar-face');
-    expect(wrapper.find('[data-test="avatar-entry"]').attributes('data-status')).toBe('failed');
-    expect(wrapper.find('[data-test="avatar-message"]').text()).toBe('上传失败');
+    await tap(wrapper, 'face');
+    expect(wrapper.find('.picture-upload__item').attributes('data-status')).toBe('failed');
+    expect(wrapper.find('.picture-upload__message').text()).toBe('上传失败');
     expect(kit).not.toHaveBeenCalled();
     await fill(wrapper, { verify: '123456' });
     await tap(wrapper, 'save');
     expect(api.bodiesOf(UPDATE)[0]).toMatchObject({ avatar: '/oss/old.png' });
-    await tap(wrapper, 'avatar-delete');
-    expect(wrapper.find('[data-test="avatar-img"]').attributes('src')).toBe('/oss/old.png');
+    await wrapper.find('.picture-upload__delete').trigger('click');
+    expect(wrapper.find('[data-test="face-img"]').attributes('src')).toBe('/oss/old.png');
   });
 
   it('on Android asks for the camera, then storage, then opens the chooser', async () => {
@@ -178,7 +178,7 @@ describe('the avatar', () => {
     window.appBridge = { platform: 'android', requestPermission: async (id) => (asked.push(id), true) };
     pickable();
     const { wrapper } = await mountProfile({ [POLICY]: () => new Promise(() => {}) });
-    await tap(wrapper, 'avatar-face');
+    await tap(wrapper, 'face');
     expect(asked).toEqual(['CAMERA', 'WRITE_EXTERNAL_STORAGE']);
     expect(device.chooseImage).toHaveBeenCalledTimes(1);
   });
