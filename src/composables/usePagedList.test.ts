@@ -168,6 +168,66 @@ describe('usePagedList', () => {
     expect(list.rows.value).toEqual([9]);
   });
 
+  it('a list that places its rows itself: the load ends when the placing settles, and a reload meanwhile owns the list', async () => {
+    const r = manualRequest<string>();
+    const settles: (() => void)[] = [];
+    const placed: [string[], number, unknown][] = [];
+    const list = listOf(r, {
+      end: { pageCount: () => 3 },
+      place: (taken, rows, { page, data }) => {
+        placed.push([taken, page, data]);
+        // Own rows stay last; a later page goes in front.
+        rows.value = page === 1 ? [...taken, ...rows.value.filter((x) => x.startsWith('own'))] : [...taken, ...rows.value];
+        if (page === 1) return undefined;
+        return new Promise<void>((done) => settles.push(done));
+      },
+    });
+    void list.reload();
+    list.rows.value.push('own-1');
+    r.pending[0].settle(ok(['a']));
+    await tick();
+    expect([list.rows.value, list.page.value, list.status.value]).toEqual([['a', 'own-1'], 1, 'idle']);
+    void list.loadMore();
+    r.pending[1].settle(ok(['b']));
+    await tick();
+    expect([list.rows.value, list.page.value, list.status.value]).toEqual([['b', 'a', 'own-1'], 1, 'loading']);
+    void list.loadMore(); // still settling: nothing is asked
+    expect(r.pending).toHaveLength(2);
+    settles[0]!();
+    await tick();
+    expect([list.page.value, list.status.value]).toEqual([2, 'idle']);
+    expect(placed).toEqual([[['a'], 1, { rows: ['a'] }], [['b'], 2, { rows: ['b'] }]]);
+
+    void list.loadMore();
+    r.pending[2].settle(ok(['c']));
+    await tick();
+    void list.reload();
+    settles[1]!();
+    await tick();
+    expect([list.page.value, list.status.value]).toEqual([0, 'loading']);
+    r.pending[3].settle(ok(['z']));
+    await tick();
+    expect([list.rows.value, list.page.value, list.status.value]).toEqual([['z'], 1, 'idle']);
+  });
+
+  it('on failure by the page that failed: a stopped first page asks nothing more, a later one is asked again', async () => {
+    const r = manualRequest<number>();
+    const list = listOf(r, { end: 'never', onFailure: (page) => (page === 1 ? 'stop' : 'retry') });
+    void list.reload();
+    r.pending[0].settle(refused);
+    await tick();
+    await list.loadMore();
+    expect(r.pages()).toEqual([1]);
+    void list.reload();
+    r.pending[1].settle(ok([1]));
+    await tick();
+    void list.loadMore();
+    r.pending[2].settle(refused);
+    await tick();
+    void list.loadMore();
+    expect(r.pages()).toEqual([1, 1, 2, 2]);
+  });
+
   it('hands every reply to the page with the page and body asked, and takes the call options per page', async () => {
     const r = manualRequest<number>();
     const calls: unknown[] = [];

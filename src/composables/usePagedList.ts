@@ -37,6 +37,19 @@ export interface PagedContext<B> {
   stale: boolean;
 }
 
+/** What a list that places its rows itself learns of a page: the reply beside the page and body asked. */
+export interface PlaceContext<B, R> extends PagedContext<B> {
+  data: R;
+}
+
+/**
+ * Puts a page's rows (page 1 too) into `rows` itself, for a list that holds rows of its own beside the
+ * pages' (a chat's rows sent and received meanwhile). With a promise, the load ends (the page number
+ * moves on and `status` leaves `loading`) only when it settles: after a scroll position kept across
+ * the next render, say.
+ */
+export type PlaceRows<B, R, T> = (taken: T[], rows: Ref<T[]>, context: PlaceContext<B, R>) => void | Promise<void>;
+
 export interface PagedListOptions<B, R, T> {
   /** A catalogue method. */
   request: (body: B, options?: CallOptions) => Promise<CallResult<R>>;
@@ -48,10 +61,16 @@ export interface PagedListOptions<B, R, T> {
   end: EndRule<R>;
   /** When the page number moves on: `'success'` (default) or `'start'` of a load. */
   advance?: 'success' | 'start';
-  /** After a failed load: `'retry'` (default) lets the next `loadMore` ask again; `'stop'` ends the paging. */
-  onFailure?: 'retry' | 'stop';
-  /** Where a page after the first goes: `'append'` (default) or `'prepend'` (older pages above). */
-  place?: 'append' | 'prepend';
+  /**
+   * After a failed load: `'retry'` (default) lets the next `loadMore` ask again; `'stop'` ends the
+   * paging. A function decides by the page that failed.
+   */
+  onFailure?: 'retry' | 'stop' | ((page: number) => 'retry' | 'stop');
+  /**
+   * Where a page after the first goes: `'append'` (default) or `'prepend'` (older pages above); page 1
+   * replaces all. A function places every page itself.
+   */
+  place?: 'append' | 'prepend' | PlaceRows<B, R, T>;
   /** The call's options (spinner, log lead), per page. */
   callOptions?: CallOptions | ((page: number) => CallOptions);
   /** Every success, stale ones too, before its rows are taken; the page shows what it must. */
@@ -90,6 +109,8 @@ export function usePagedList<B, R, T>(options: PagedListOptions<B, R, T>): Paged
   const status = ref<PagedStatus>('idle');
   const page = ref(0);
   let generation = 0;
+  // The last failure ended the paging.
+  let stopped = false;
 
   async function load(target: number, gen: number): Promise<void> {
     status.value = 'loading';
@@ -109,10 +130,18 @@ export function usePagedList<B, R, T>(options: PagedListOptions<B, R, T>): Paged
     if (context.stale) return;
     if (!result?.ok) {
       status.value = 'error';
+      stopped = (typeof onFailure === 'function' ? onFailure(target) : onFailure) === 'stop';
       return;
     }
     const taken = options.rows(result.data, target);
-    if (target === 1) rows.value = taken;
+    if (typeof place === 'function') {
+      const placing = place(taken, rows, { ...context, data: result.data });
+      if (placing) {
+        await placing;
+        // A reload while the rows were settling: the new load owns the page number and status.
+        if (gen !== generation) return;
+      }
+    } else if (target === 1) rows.value = taken;
     else rows.value = place === 'prepend' ? [...taken, ...rows.value] : [...rows.value, ...taken];
     page.value = target;
     status.value = endReached(options.end, result.data, target, taken.length, options.pageSize) ? 'done' : 'idle';
@@ -120,6 +149,7 @@ export function usePagedList<B, R, T>(options: PagedListOptions<B, R, T>): Paged
 
   function reload(): Promise<void> {
     generation++;
+    stopped = false;
     rows.value = [];
     page.value = 0;
     return load(1, generation);
@@ -127,7 +157,7 @@ export function usePagedList<B, R, T>(options: PagedListOptions<B, R, T>): Paged
 
   function loadMore(): Promise<void> {
     const s = status.value;
-    if (s === 'loading' || s === 'done' || (s === 'error' && onFailure === 'stop')) return Promise.resolve();
+    if (s === 'loading' || s === 'done' || (s === 'error' && stopped)) return Promise.resolve();
     return load(page.value + 1, generation);
   }
 

@@ -242,6 +242,10 @@ describe('history', () => {
     await flushPromises();
     expect(texts(wrapper)).toEqual(['在线吗']);
     expect(wrapper.find('[data-test="title"]').text()).toBe('用户12');
+    // Nothing told of more pages: scrolling to the top asks for none, page 1 included.
+    await wrapper.find('[data-test="list"]').trigger('scroll');
+    await flushPromises();
+    expect(api.bodiesOf(HISTORY)).toHaveLength(1);
   });
 
   describe('rows made before page 1 answers', () => {

@@ -1,6 +1,7 @@
 // One conversation with one customer: history in pages of 50, live messages over the app's socket,
 // sending with a 1000 ms acknowledgement wait, resending of failed rows, read marks and the report popup.
 import { computed, nextTick, onUnmounted, reactive, ref, shallowRef, watch, type Ref } from 'vue';
+import { usePagedList, type PlaceContext } from '@/composables/usePagedList';
 import { bus, device, feedback, makeFrameId, nav, onHide, onLoad, onShow, onUnload, storage } from '@/runtime';
 import { api } from '@/utils/api';
 import { socketClient } from '@/utils/websocket';
@@ -218,10 +219,6 @@ export class AckTable {
 
 /** `listEl` is the scrollable message list. */
 export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
-  const rows = reactive<ChatRow[]>([]);
-  const currentPage = ref(1);
-  const totalPages = ref(1);
-  const loadingMore = ref(false);
   const peerKey = ref('');
   const title = ref('');
   const peerAvatar = ref('');
@@ -237,7 +234,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   // The rows as the list draws them, kept up with every change: new rows at the end touch only the
   // last blocks, however long the list has grown.
   const blocks = shallowRef<Block<ChatRow>[]>([]);
-  const recut = () => (blocks.value = cutBlocks([...rows], liveRows, blocks.value));
+  const recut = () => (blocks.value = cutBlocks([...rows.value], liveRows, blocks.value));
 
   const acks = new AckTable();
   // Rows sent or received on this device since load; page 1 of the history must not wipe them.
@@ -273,7 +270,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   }
 
   function appendRows(added: ChatRow[]): void {
-    rows.push(...added);
+    rows.value.push(...added);
     liveRows += added.length;
     // The reactive rows, as the list reads them, so that their marks show.
     blocks.value = appendToBlocks(blocks.value, added.map((row) => reactive(row) as ChatRow));
@@ -299,19 +296,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     }, SCROLL_DELAY);
   });
 
-  async function loadHistory(page: number): Promise<void> {
-    if (!peerKey.value) {
-      console.error('未找到socket_key_data');
-      return;
-    }
-    const r = await api.home.getAdminUserChatRecords({ target_socket_key_data: peerKey.value, page, limit: PAGE_SIZE }, { failure: '获取聊天记录失败:' });
-    if (!r.ok) {
-      if (r.reason === 'refused') console.error('获取聊天记录失败:', r.msg || '未知错误');
-      return;
-    }
-    const data = r.data;
-    totalPages.value = Math.max(Number(data.total_page) || 1, 1);
-    currentPage.value = page;
+  function historyLoaded(data: ChatHistoryData): void {
     console.log('聊天记录条数:', data.count);
     if (data.user_info) {
       if (nonEmpty(data.user_info.username)) title.value = String(data.user_info.username);
@@ -319,18 +304,25 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     }
     const own = storage.get<UserInfo>('user_info');
     if (own && nonEmpty(own.avatar)) ownAvatar.value = String(own.avatar);
+  }
+
+  function historyRows(data: ChatHistoryData, page: number): ChatRow[] {
     let records = data.list ?? [];
     if (page > 1) {
       // Pages count from the newest record, so messages that came meanwhile push shown records onto older pages.
-      const shown = new Set(rows.flatMap(rowIdentities));
+      const shown = new Set(rows.value.flatMap(rowIdentities));
       records = records.filter((r) => !shown.has(recordIdentity(r)));
     }
-    const loaded = records.map(recordToRow);
+    return records.map(recordToRow);
+  }
+
+  function placeHistory(loaded: ChatRow[], list: Ref<ChatRow[]>, { page, data }: PlaceContext<unknown, ChatHistoryData>): Promise<void> | undefined {
+    const shown = list.value;
     if (page === 1) {
       // A sending that the history holds already is shown once, as the history row.
-      const held = new Set(records.filter((r) => r.direction === 'out').map(recordMessageId));
+      const held = new Set((data.list ?? []).filter((r) => r.direction === 'out').map(recordMessageId));
       const kept: ChatRow[] = [];
-      for (const row of rows) {
+      for (const row of shown) {
         if (!madeHere.has(row)) continue;
         if (row.messageId && held.has(row.messageId)) {
           acks.forget(row.messageId);
@@ -338,21 +330,43 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
           kept.push(row);
         }
       }
-      rows.splice(0, rows.length, ...loaded, ...kept);
+      shown.splice(0, shown.length, ...loaded, ...kept);
       liveRows = kept.length;
       recut();
       void scrollToBottom();
-    } else if (loaded.length) {
-      // Keep the rows being read where they are: the offset grows by what went in front, so the list
-      // leaves the top edge and the next upward scroll asks for the next page.
-      const el = listEl.value;
-      const before = el ? el.scrollHeight - el.scrollTop : 0;
-      rows.unshift(...loaded);
-      recut();
-      await nextTick();
-      if (el) el.scrollTop = el.scrollHeight - before;
+      return undefined;
     }
+    if (!loaded.length) return undefined;
+    // Keep the rows being read where they are: the offset grows by what went in front, so the list
+    // leaves the top edge and the next upward scroll asks for the next page.
+    const el = listEl.value;
+    const before = el ? el.scrollHeight - el.scrollTop : 0;
+    shown.unshift(...loaded);
+    recut();
+    return nextTick().then(() => {
+      if (el) el.scrollTop = el.scrollHeight - before;
+    });
   }
+
+  // Pages of 50, newest first; older pages go in front of the rows shown, the ones made here included.
+  const history = usePagedList({
+    request: api.home.getAdminUserChatRecords,
+    body: (page, limit) => ({ target_socket_key_data: peerKey.value, page, limit }),
+    pageSize: PAGE_SIZE,
+    rows: historyRows,
+    end: { pageCount: (data) => data.total_page },
+    // Until page 1 answers the history counts as one page, so a failed page 1 is not asked again.
+    onFailure: (page) => (page === 1 ? 'stop' : 'retry'),
+    place: placeHistory,
+    callOptions: { failure: '获取聊天记录失败:' },
+    loaded: historyLoaded,
+    failed: (r) => {
+      if (r.reason === 'refused') console.error('获取聊天记录失败:', r.msg || '未知错误');
+    },
+  });
+  const rows = history.rows;
+  // Shown for older pages only, until the rows read are back in place.
+  const loadingMore = computed(() => history.status.value === 'loading' && history.page.value > 0);
 
   /** Called from the list's scroll handler. */
   function onListScroll(): void {
@@ -363,18 +377,15 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     if (el.scrollHeight - top - el.clientHeight <= END_SLACK) atEnd = true;
     else if (top < lastTop) atEnd = false;
     lastTop = top;
-    if (top > TOP_THRESHOLD) return;
-    if (loadingMore.value || currentPage.value >= totalPages.value) return;
-    loadingMore.value = true;
-    void loadHistory(currentPage.value + 1).finally(() => {
-      loadingMore.value = false;
-    });
+    // Without a peer there is no history to page through.
+    if (top > TOP_THRESHOLD || !peerKey.value) return;
+    void history.loadMore();
   }
 
   function latestPeerUserType(): string {
     if (incoming.length) return incoming[incoming.length - 1].sender_user_type || 'user';
-    for (let i = rows.length - 1; i >= 0; i--) {
-      if (rows[i].sender === 'peer') return rows[i].sender_user_type || 'user';
+    for (let i = rows.value.length - 1; i >= 0; i--) {
+      if (rows.value[i].sender === 'peer') return rows.value[i].sender_user_type || 'user';
     }
     return 'user';
   }
@@ -409,7 +420,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       failed: false,
     }]);
     // The reactive row, so that the timer's and the acknowledgement's marks show.
-    const row = rows[rows.length - 1];
+    const row = rows.value[rows.value.length - 1];
     madeHere.add(row);
     void scrollToBottom();
     deliver(row);
@@ -423,7 +434,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
     deliver(row);
   }
 
-  const failedRows = () => rows.filter((r) => r.sender === 'self' && r.failed);
+  const failedRows = () => rows.value.filter((r) => r.sender === 'self' && r.failed);
 
   // While the page is open, every reconnect sends each failed row once more, in the order written.
   function onSocketConnected(): void {
@@ -503,9 +514,7 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   }
 
   onLoad((query) => {
-    currentPage.value = 1;
-    totalPages.value = 1;
-    rows.splice(0, rows.length);
+    rows.value.splice(0);
     liveRows = 0;
     recut();
     void scrollToBottom();
@@ -519,7 +528,8 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
       title.value = DEFAULT_TITLE;
     }
     socketClient.setMessageCallback(onFrame);
-    void loadHistory(1);
+    if (peerKey.value) void history.reload();
+    else console.error('未找到socket_key_data');
     markRead(true);
     stopKeyboard = device.onKeyboardHeightChange((height) => {
       keyboardHeight.value = height > 0 ? height : 0;
@@ -573,8 +583,6 @@ export function useChat(listEl: Readonly<Ref<HTMLElement | null>>) {
   return {
     rows,
     blocks,
-    currentPage,
-    totalPages,
     loadingMore,
     peerKey,
     shownTitle,
