@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { loadHandlers, type RegisteredHandler } from './registry.ts';
+import { seededAt } from './state.ts';
 import { startStandIn, type Running } from './testing.ts';
 
 type Who = 'demo' | 'master' | 'applicant';
@@ -13,7 +14,10 @@ type Tokens = Record<Who, string>;
 const PASSWORDS: Record<Who, string> = { demo: 'demo123', master: 'master123', applicant: 'apply123' };
 const DAY = 24 * 3600e3;
 // A year that holds seeded claims and revenues whatever the day of the run.
-const SEEDED = Date.now() - 20 * DAY;
+// Inside the seeded bill periods: the demo data is dated from the moment it was seeded.
+const SEEDED = seededAt() - 20 * DAY;
+// A spending time well in the past, as a claim form sends it.
+const PAY_TIME = Date.UTC(2026, 11, 1, 2);
 
 let s: Running;
 let registry: Map<string, RegisteredHandler>;
@@ -213,7 +217,7 @@ const ALLOWED: [string, Allowed][] = [
   ['the master reads the completion data of his dispatch 1102', { who: 'master', path: '/TakeOrders/getCompletionData', body: { order_id: 3102, dispatch_id: 1102 } }],
   ['the master quotes his dispatch 1102', { who: 'master', path: '/QuotationItems/add', body: { order_id: 3102, dispatch_id: 1102, items: [{ name: '检测费', description: '', amount: '30' }] } }],
   ['the master reads his taken-order history', { who: 'master', path: '/HistoryOrders/index', body: { page: 1, list_rows: 10 } }],
-  ['the master files a claim', { who: 'master', path: '/Reimbursement/add', body: { pay_time: Date.now() - 60_000, money: '12.50', remarks: '打车', images: ['/oss/uploads/a.jpg'], category_id: 11, category_pid: 1 } }],
+  ['the master files a claim', { who: 'master', path: '/Reimbursement/add', body: { pay_time: PAY_TIME, money: '12.50', remarks: '打车', images: ['/oss/uploads/a.jpg'], category_id: 11, category_pid: 1 } }],
   ['demo reads the bills of shop 2', { who: 'demo', path: '/StatisticalBill/getStabilData', body: { shop_id: 2, time_type: 3, pay_type: 2, time: SEEDED } }],
 ];
 
@@ -273,9 +277,9 @@ function connect(token: string): Promise<Client> {
   });
 }
 
-const until = async (ok: () => boolean, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+/** Waits for `ok` in steps of 20 ms, at most `tries` of them. */
+const until = async (ok: () => boolean, tries = 100) => {
+  for (let i = 0; i < tries && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
   return ok();
 };
 
@@ -293,7 +297,8 @@ describe('chat over the socket', () => {
     const demo = await connect(t.demo);
     demo.send({ content: { socket_key_data: 'u103_Pz5c', inputMessage: '您好', messageId: 'msg_demo' } });
     expect(await until(() => demo.frames.some((f) => f.type === 'ack'))).toBe(true);
-    expect(await until(() => false, 100)).toBe(false);
+    // A moment for a second, stray store to land before the count is read.
+    await new Promise((r) => setTimeout(r, 100));
     expect((await records()).count).toBe(before.count + 1);
   });
 

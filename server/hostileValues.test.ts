@@ -25,7 +25,8 @@ const REGION = [
   { name: '广东省', adcode: '440000', level: 'province' },
   { name: '佛山市', adcode: '440600', level: 'city' },
 ];
-const CLAIM = { pay_time: Date.now() - 60_000, money: '12.50', remarks: '打车', images: ['/oss/uploads/a.jpg'], category_id: 11, category_pid: 1 };
+// A spending time well in the past, as a claim form sends it.
+const CLAIM = { pay_time: Date.UTC(2026, 11, 1, 2), money: '12.50', remarks: '打车', images: ['/oss/uploads/a.jpg'], category_id: 11, category_pid: 1 };
 const ENTRY = { shopName: '张记维修', shopContactPerson: '张三', ContactPersonPhone: '13700000031', shopAddress: '广东省佛山市', shopAddressInfo: '1 号', region_json: REGION };
 const ACCOUNT = { name: '陈明', phone: '13800000009', zhifubao: '', type: 1 };
 const firstAccount = async (call: Call) => (await call('/AccountNumberForWithdrawal/getlist', {})).data.data.list[0].id as number;

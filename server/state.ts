@@ -168,8 +168,15 @@ function seedNotifications(now: number, takeId: () => number): StoredNotificatio
   ];
 }
 
+let seedTime = 0;
+
+/** When the demo data was last seeded: the records dated relative to it (bills, claims) follow it. */
+export function seededAt(): number {
+  return seedTime;
+}
+
 function seed(target: ServerState): void {
-  const now = Date.now();
+  const now = (seedTime = Date.now());
   target.nextId = 1000;
   const takeId = () => target.nextId++;
   target.users = seedUsers();

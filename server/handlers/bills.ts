@@ -3,7 +3,7 @@
 // months and years; sums are computed in integer cents.
 import { PERMISSION, shopsWhere } from '../access.ts';
 import { chinaTimeText } from '../chinaTime.ts';
-import { findShop, onReset } from '../state.ts';
+import { findShop, onReset, seededAt } from '../state.ts';
 import type { ApiContext, ApiHandlers, ApiReply, DemoUser } from '../types.ts';
 import { approvedClaims } from './reimbursement.ts';
 import { given, isReply, yuan } from '../replyHelpers.ts';
@@ -99,7 +99,7 @@ function seedRevenues(now: number): StoredRevenue[] {
 }
 
 function reset(): void {
-  revenues = seedRevenues(Date.now());
+  revenues = seedRevenues(seededAt());
 }
 reset();
 onReset(reset, () => revenues);
