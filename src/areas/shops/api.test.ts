@@ -17,7 +17,6 @@ const ENTRIES: [keyof typeof shopsApi, string, ReplyLevel][] = [
   ['getCategoryBusiness', '/categoryBusiness/index', 'code'],
   ['getEntryAgreement', '/UserAgreement/getSettlementInfo', 'code'],
   ['getStoreList', '/Shop/getStoreList', 'code'],
-  ['getStoreListNested', '/Shop/getStoreList', 'data.code'],
   ['getStoreListForSelection', '/Shop/getStoreListg', 'code'],
   ['getStoreListg', '/Shop/getStoreListg', 'code'],
   ['submitMerchantAudit', '/Shop/submitAudit', 'code'],
@@ -66,16 +65,6 @@ describe('shopsApi', () => {
     const r = await shopsApi.getStoreList({});
     expect(r.ok && r.data.rows).toEqual(rows);
     expect(r.ok && Object.keys(r.data.groups)).toEqual(groups);
-  });
-
-  it.each([
-    ['an inner refusal with its own text', { code: 200, msg: 'ok', data: { code: 500, msg: '无门店' } }, { ok: false, msg: '无门店' }],
-    ['the shops under menus', { code: 200, msg: '', data: { code: 200, menus: [A] } }, { ok: true }],
-  ])('the nested store list reads %s', async (_case, reply, expected) => {
-    answer(reply);
-    const r = await shopsApi.getStoreListNested({});
-    expect(r).toMatchObject(expected);
-    if (r.ok) expect(r.data.rows).toEqual([A]);
   });
 
   it.each([

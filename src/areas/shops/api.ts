@@ -33,13 +33,6 @@ export function readStoreList(data: unknown): StoreList {
   return { groups, rows: flattenStoreGroups(groups) };
 }
 
-/** Order entry and editing also take the shops from `data.menus` when `data.data` is neither groups nor a list. */
-function readStoreListWithMenus(data: unknown): StoreList {
-  const inner = recordOr(data).data;
-  if (isRecord(inner) || Array.isArray(inner)) return readStoreList(data);
-  return { groups: {}, rows: rowsOf<ShopSummary>(recordOr(data).menus) };
-}
-
 /** `data.data` as a list of the named record; absent or not a list reads as empty. */
 const innerRows =
   <T extends object>() =>
@@ -128,10 +121,8 @@ export const shopsApi = {
   setShop: endpoint<{ shop_id: number }, void>({ path: '/BackgroundUserManagement/setShop', level: 'code', read: nothing }),
   getCategoryBusiness: endpoint<EmptyBody, ReturnType<typeof readCategories>>({ path: '/categoryBusiness/index', level: 'code', read: readCategories }),
   getEntryAgreement: endpoint<EmptyBody, Required<EntryAgreement>>({ path: '/UserAgreement/getSettlementInfo', level: 'code', read: readAgreement }),
-  /** The shop switch, bill statistics and withdrawal approval test the top level (the last sends its filter along). */
+  /** The shop switch, bill statistics and withdrawal approval test the top level (the last sends its filter along); order entry and editing have their own entries. */
   getStoreList: endpoint<Record<string, unknown>, StoreList>({ path: '/Shop/getStoreList', level: 'code', read: readStoreList }),
-  /** Order entry and editing test the inner envelope and show its `msg`. */
-  getStoreListNested: endpoint<EmptyBody, StoreList>({ path: '/Shop/getStoreList', level: 'data.code', msg: 'inner', read: readStoreListWithMenus }),
   getStoreListForSelection: endpoint<EmptyBody, ShopSummary[]>({ path: '/Shop/getStoreListg', level: 'code', read: innerRows<ShopSummary>() }),
   getStoreListg: endpoint<EmptyBody, ShopSummary[]>({ path: '/Shop/getStoreListg', level: 'code', read: innerRows<ShopSummary>() }),
   submitMerchantAudit: endpoint<ShopForm, void>({ path: '/Shop/submitAudit', level: 'code', read: nothing }),
