@@ -7,6 +7,7 @@ import { usePagedList } from '@/composables/usePagedList';
 import type { FooterLooks } from '@/components/PagedListFooter.vue';
 import type { VersionLogBody } from '@/areas/account/api';
 import type { VersionRecord } from '@/types';
+import { formatTime, parseLocalTime } from '@/utils/timeText';
 
 export const VERSION_PAGE_SIZE = 10;
 
@@ -37,14 +38,8 @@ export function useVersionLog(filters: () => Omit<VersionLogBody, 'page' | 'page
 
 /** "YYYY-MM-DD" of a "YYYY-MM-DD HH:mm:ss" text, read field by field; empty when it is no valid date. */
 export function dateText(createdAt: unknown): string {
-  if (typeof createdAt !== 'string') return '';
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(createdAt);
-  if (!m) return '';
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[];
-  const d = new Date(Date.UTC(year!, month! - 1, day!));
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month! - 1 || d.getUTCDate() !== day) return '';
-  if (hour > 23 || minute > 59 || second > 59) return '';
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const date = typeof createdAt === 'string' ? parseLocalTime(createdAt.trim()) : null;
+  return date ? formatTime(date, 'YYYY-MM-DD') : '';
 }
 
 export function sizeLabel(size: unknown): string {
